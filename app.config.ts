@@ -1,0 +1,51 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Base addresses are fixed at build time through EXPO_PUBLIC_* settings (read in src/config.ts);
+// nothing is read from a configuration file at run time.
+const config: ExpoConfig = {
+  name: 'Quillgate',
+  slug: 'quillgate',
+  version: '1.0.18',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'edu.quillgate.mobile',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: 'Quillgate uses the camera to scan codes on portal pages.',
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ],
+    },
+  },
+  android: {
+    package: 'edu.quillgate.mobile',
+    versionCode: 18,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#4B7CFF',
+    },
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.READ_PHONE_STATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.REQUEST_DELETE_PACKAGES',
+    ],
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+  ],
+};
+
+export default config;

@@ -1,0 +1,41 @@
+// Expo's rules plus typescript-eslint's type-aware-free recommended set; Prettier owns formatting.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  ...tseslint.configs.recommended,
+  prettier,
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'coverage/**',
+      'e2e/artifacts/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
+  {
+    // Node-side files and Jest module factories, where require() is the norm.
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'jest/**', '**/*.test.ts', '**/*.test.tsx'],
+    languageOptions: { globals: { ...require('globals').node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Picture assets are required so the bundler can resolve their density variants.
+    files: ['src/**/*.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+]);

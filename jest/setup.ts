@@ -1,0 +1,13 @@
+// Every library mock and test implementation of the phone facilities, in one place.
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('../src/platform/secure_store', () => require('./platform/secure_store'));
+jest.mock('../src/platform/http', () => require('./platform/http'));
+jest.mock('../src/platform/orientation', () => ({ lockPortrait: jest.fn(async () => {}) }));

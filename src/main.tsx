@@ -1,0 +1,77 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore } from 'react';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { primaryColor } from './config';
+import { lockPortrait } from './platform/orientation';
+import { HomeProvide } from './provide/home_provide';
+import { ProvideContext, providers } from './provide/registry';
+import { ServiceProvide } from './provide/service_provide';
+import { UserProvide } from './provide/user_provide';
+import { RootNavigator } from './routers/navigator';
+import { navigationRef, Routes } from './routers/routes';
+
+export const appTitle = 'Quillgate';
+export const appLocale = 'en-US';
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: primaryColor, background: '#FFFFFF' },
+};
+
+/** The application object: title, theme, locale and the navigator opening "/". */
+export function Main() {
+  return (
+    <ProvideContext.Provider value={providers}>
+      <SafeAreaProvider>
+        <RootSiblingParent>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+        </RootSiblingParent>
+      </SafeAreaProvider>
+    </ProvideContext.Provider>
+  );
+}
+
+// The root component must be registered when the bundle loads; it shows nothing until the
+// start-up steps have run.
+let started = false;
+const startListeners = new Set<() => void>();
+
+function Root() {
+  const ready = useSyncExternalStore(
+    (cb) => {
+      startListeners.add(cb);
+      return () => startListeners.delete(cb);
+    },
+    () => started,
+  );
+  return ready ? <Main /> : null;
+}
+
+export function registerProviders(): void {
+  providers.register(UserProvide, () => new UserProvide());
+  providers.register(HomeProvide, () => new HomeProvide());
+  providers.register(ServiceProvide, () => new ServiceProvide());
+}
+
+/** Process entry. */
+export async function main(): Promise<void> {
+  registerRootComponent(Root);
+  try {
+    await lockPortrait();
+  } catch {
+    // A platform that cannot lock (a browser) stays as it is.
+  }
+  Routes.initialization();
+  registerProviders();
+  started = true;
+  for (const listener of startListeners) listener();
+}

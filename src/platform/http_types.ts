@@ -1,0 +1,19 @@
+/** One HTTP exchange as a phone's native stack performs it: no cookie jar, redirects on request. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: [string, string][];
+  body?: string | Uint8Array;
+  followRedirects: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Address of the answer that came back (after any redirects followed). */
+  url: string;
+  /** Header lines in order; every Set-Cookie line stays a separate pair. */
+  headers: [string, string][];
+  body: Uint8Array;
+}
+
+export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;

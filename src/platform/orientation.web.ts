@@ -1,0 +1,2 @@
+/** A browser window has no orientation to lock; the preview frame is portrait already. */
+export async function lockPortrait(): Promise<void> {}

@@ -1,0 +1,15 @@
+import type { SecureStore } from './secure_store_types';
+
+// The browser preview has no keychain; it keeps secrets in the page's own storage, which is
+// acceptable for a development preview against the development portal only.
+const prefix = 'quillgate.secure.';
+
+function storage(): Storage | undefined {
+  return typeof localStorage === 'undefined' ? undefined : localStorage;
+}
+
+export const secureStore: SecureStore = {
+  getItem: async (key) => storage()?.getItem(prefix + key) ?? null,
+  setItem: async (key, value) => storage()?.setItem(prefix + key, value),
+  removeItem: async (key) => storage()?.removeItem(prefix + key),
+};

@@ -1,0 +1,9 @@
+import { ChangeNotifier } from './change_notifier';
+
+/** Paging state of the common-services grid. */
+export class ServiceProvide extends ChangeNotifier {
+  page = 1;
+  total = 0;
+  size = 100;
+  data: unknown[] | undefined = undefined;
+}

@@ -1,0 +1,33 @@
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { View } from 'react-native';
+
+import { notFoundRoute, Routes, type StackParams } from './routes';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** One stack screen per route path: it asks the path's handler for the screen to show. */
+function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams>) {
+  const query = route.params?.query ?? '';
+  // Built once per pushed route, so "/index" keeps answering its one shared screen object.
+  const screen = useMemo(
+    () => Routes.build(route.name, query, navigation),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [route.key],
+  );
+  return screen ?? <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+}
+
+export function RootNavigator() {
+  const paths = [...Routes.router.paths, notFoundRoute];
+  return (
+    <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+      {paths.map((path) => (
+        <Stack.Screen key={path} name={path} component={RouteScreen} />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Main, registerProviders } from '../main';
+import { debugLog } from '../platform/log';
+import { encodeQueryComponent, splitPath } from './query';
+import { navigationRef, Routes } from './routes';
+
+jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+
+describe('route paths', () => {
+  test.each([
+    ['title with space and ampersand', 'title', '财务 通知 & 公告'],
+    ['target with its own query', 'target', 'http://127.0.0.1:8080/mobile/item?id=7&mode=view#top'],
+    ['plus and percent kept', 'title', '1+1=2 100%'],
+  ])('%s survives encoding by the opener', (_name, key, value) => {
+    const { path, params } = splitPath(`/web?${key}=${encodeQueryComponent(value)}&x=1`);
+    expect(path).toBe('/web');
+    expect(params[key]).toEqual([value]);
+  });
+
+  test('a repeated key collects its values in order', () => {
+    expect(splitPath('/pdf?target=a&target=b').params).toEqual({ target: ['a', 'b'] });
+  });
+
+  test('"+" means a space and a stray "%" is kept', () => {
+    expect(splitPath('/web?title=a+b%2Bc&target=100%').params).toEqual({
+      title: ['a b+c'],
+      target: ['100%'],
+    });
+  });
+});
+
+describe('navigation', () => {
+  beforeAll(() => {
+    Routes.initialization();
+    registerProviders();
+  });
+
+  function stackNames(): string[] {
+    return navigationRef.getRootState().routes.map((r) => r.name);
+  }
+
+  test('"/index" answers the same shell screen object every time', () => {
+    expect(Routes.build('/index', '', undefined)).toBe(Routes.build('/index', '', undefined));
+  });
+
+  test('the route table keeps its fourteen paths in order', () => {
+    expect(Routes.router.paths).toEqual([
+      '/',
+      '/login',
+      '/index',
+      '/web',
+      '/pdf',
+      '/lobby',
+      '/document',
+      '/notice',
+      '/about',
+      '/notification',
+      '/upgrade',
+      '/forgotpwd',
+      '/error',
+      '/searchdocument',
+    ]);
+  });
+
+  test('clearStack from any depth leaves exactly one route', async () => {
+    render(<Main />);
+    await act(async () => {
+      Routes.navigateTo(undefined, '/lobby');
+      Routes.navigateTo(undefined, '/notice');
+      Routes.navigateTo(undefined, '/web?title=A&target=B');
+    });
+    expect(stackNames()).toEqual(['/', '/lobby', '/notice', '/web']);
+    await act(async () => Routes.navigateTo(undefined, '/error', { clearStack: true }));
+    expect(stackNames()).toEqual(['/error']);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  test('an unknown path logs and pushes an empty page', async () => {
+    render(<Main />);
+    await act(async () => Routes.navigateTo(undefined, '/nowhere?x=1'));
+    expect(debugLog).toHaveBeenCalledWith('Error------->not found page');
+    expect(stackNames()).toEqual(['/', '/__not_found']);
+  });
+
+  test('the error screen retry leaves the start-up route alone on the stack', async () => {
+    render(<Main />);
+    await act(async () => {
+      Routes.navigateTo(undefined, '/lobby');
+      Routes.navigateTo(undefined, '/error');
+    });
+    expect(screen.getByText('系统开小差了')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('请点击重试！')));
+    expect(stackNames()).toEqual(['/']);
+  });
+});

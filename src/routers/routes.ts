@@ -1,0 +1,113 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
+import type { ReactElement } from 'react';
+
+import { debugLog } from '../platform/log';
+import { routeTable } from './route_handlers';
+import { splitPath } from './query';
+
+/** Decoded query parameters; a key may carry several values, screens take the first. */
+export type RouteParams = Record<string, string[]>;
+
+/**
+ * The place in the screen tree a navigation starts from. Screens pass their navigation object;
+ * navigation itself always acts on the one root stack.
+ */
+export type ScreenContext = object;
+
+export type Handler = (
+  context: ScreenContext | undefined,
+  params: RouteParams,
+) => ReactElement | null;
+
+export type StackParams = Record<string, { query: string } | undefined>;
+
+/** Name of the stack screen that shows an empty page for an unknown path. */
+export const notFoundRoute = '/__not_found';
+
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+class Router {
+  private readonly table = new Map<string, Handler>();
+
+  constructor(readonly notFoundHandler: Handler) {}
+
+  define(path: string, handler: Handler): void {
+    this.table.set(path, handler);
+  }
+
+  handlerOf(path: string): Handler | undefined {
+    return this.table.get(path);
+  }
+
+  get paths(): string[] {
+    return [...this.table.keys()];
+  }
+}
+
+const notFoundHandler: Handler = () => {
+  debugLog('Error------->not found page');
+  return null;
+};
+
+/** The first value of a query key, or "" when the opener gave none. */
+export function param(params: RouteParams, key: string): string {
+  return params[key]?.[0] ?? '';
+}
+
+export class Routes {
+  static _router: Router | undefined;
+  static _context: ScreenContext | undefined;
+
+  static initialization(): void {
+    const router = new Router(notFoundHandler);
+    for (const [path, handler] of routeTable()) router.define(path, handler);
+    Routes._router = router;
+  }
+
+  static get router(): Router {
+    if (!Routes._router) Routes.initialization();
+    return Routes._router as Router;
+  }
+
+  /** Builds the screen of a stack route from its path and raw query. */
+  static build(
+    path: string,
+    query: string,
+    context: ScreenContext | undefined,
+  ): ReactElement | null {
+    if (path === notFoundRoute) return null;
+    const handler = Routes.router.handlerOf(path) ?? Routes.router.notFoundHandler;
+    return handler(context, splitPath(path + (query ? '?' + query : '')).params);
+  }
+
+  static navigateTo(
+    _context: ScreenContext | undefined,
+    path: string,
+    options: { clearStack?: boolean } = {},
+  ): void {
+    const q = path.indexOf('?');
+    const route = q < 0 ? path : path.slice(0, q);
+    const query = q < 0 ? '' : path.slice(q + 1);
+    let name = route;
+    if (!Routes.router.handlerOf(route)) {
+      notFoundHandler(_context, {});
+      name = notFoundRoute;
+    }
+    if (!navigationRef.isReady()) return;
+    const params = { query };
+    if (options.clearStack) {
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+    } else {
+      navigationRef.dispatch(StackActions.push(name, params));
+    }
+  }
+
+  /** The login screen as the only route, anchored on the tab shell. */
+  static reLogin(): void {
+    Routes.navigateTo(Routes._context, '/login', { clearStack: true });
+  }
+}

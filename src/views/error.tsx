@@ -1,0 +1,32 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Routes } from '../routers/routes';
+import { AppBar } from './app_bar';
+import { sf, sh } from './scale';
+
+/** Shown when the start-up check failed; a tap starts it again. */
+export function ErrorView() {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.page}>
+      <AppBar title="系统开小差了" back={false} />
+      <View style={styles.body}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => Routes.navigateTo(navigation, '/', { clearStack: true })}
+          style={styles.retry}
+        >
+          <Text style={styles.text}>请点击重试！</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  retry: { paddingVertical: sh(12), paddingHorizontal: 24 },
+  text: { fontSize: sf(16), color: '#333333' },
+});
