@@ -42,6 +42,8 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
+    // The package-visibility entry the start-up check needs to see the old build.
+    ['expo-check-installed-apps', { android: ['com.velmora.quillgate.quillgate_app'] }],
     'expo-secure-store',
     'expo-font',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],

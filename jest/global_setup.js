@@ -9,6 +9,8 @@ const root = path.resolve(__dirname, '..');
 
 function startOne(dir, index) {
   const caFile = path.join(dir, `ca-${index}.pem`);
+  // The portal's own log goes to a file beside its CA, out of the test output.
+  const log = fs.openSync(path.join(dir, `devportal-${index}.log`), 'a');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'devportal/main.ts'), '--json', '--ca-out', caFile],
@@ -23,7 +25,7 @@ function startOne(dir, index) {
         DEVPORTAL_CONTROL: '1',
         DEVPORTAL_QUIET: '1',
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', log],
     },
   );
   return new Promise((resolve, reject) => {

@@ -1,12 +1,15 @@
 import { AboutView } from '../views/about';
 import { ErrorView } from '../views/error';
+import { ForgotPwdView } from '../views/forgot_pwd';
 import { IndexView } from '../views/index';
+import { InitView } from '../views/init';
+import { LoginView } from '../views/login';
 import { Placeholder } from '../views/placeholder';
 import { param, type Handler } from './routes';
 
 // Screens still to come show a placeholder titled with their path.
-const initHandler: Handler = () => <Placeholder title="/" />;
-const loginHandler: Handler = () => <Placeholder title="/login" />;
+const initHandler: Handler = () => <InitView />;
+const loginHandler: Handler = () => <LoginView />;
 const indexHandler: Handler = () => IndexView.getInstance();
 const webHandler: Handler = (_c, params) => (
   <Placeholder title={param(params, 'title') || '/web'} detail={param(params, 'target')} />
@@ -22,7 +25,7 @@ const notificationHandler: Handler = () => <Placeholder title="/notification" />
 const upgradeHandler: Handler = (_c, params) => (
   <Placeholder title="/upgrade" detail={param(params, 'target')} />
 );
-const forgotpwdHandler: Handler = () => <Placeholder title="/forgotpwd" />;
+const forgotpwdHandler: Handler = () => <ForgotPwdView />;
 const errorHandler: Handler = () => <ErrorView />;
 const searchdocumentHandler: Handler = () => <Placeholder title="/searchdocument" />;
 

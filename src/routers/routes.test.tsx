@@ -37,7 +37,7 @@ describe('navigation', () => {
   });
 
   function stackNames(): string[] {
-    return navigationRef.getRootState().routes.map((r) => r.name);
+    return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
   }
 
   test('"/index" answers the same shell screen object every time', () => {

@@ -4,6 +4,8 @@ import { AppBar } from './app_bar';
 import { sf, sh, sw } from './scale';
 
 const picture = require('../../assets/images/gywm_bg.png');
+// Height over width of the picture (drawn at 375 x 200).
+const pictureRatio = 200 / 375;
 
 const paragraph =
   'Quillgate 是学院校园门户的移动端。教职工和学生使用统一身份认证登录一次，' +
@@ -12,15 +14,13 @@ const paragraph =
 
 export function AboutView() {
   const { width } = useWindowDimensions();
-  const source = Image.resolveAssetSource(picture);
-  const ratio = source && source.width ? source.height / source.width : 200 / 375;
   return (
     <View style={styles.page}>
       <AppBar />
       <ScrollView>
         <Image
           source={picture}
-          style={{ width, height: width * ratio }}
+          style={{ width, height: width * pictureRatio }}
           resizeMode="stretch"
           accessibilityLabel="关于我们"
         />

@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { devportal, signIn } from '../../jest/devportal';
+import { cookies } from '../../jest/platform/cookie_store';
+import { entries as secureEntries } from '../../jest/platform/secure_store';
+import { casHost } from '../config';
+import { Main, registerProviders } from '../main';
+import { requestPermission } from '../platform/permissions';
+import { navigationRef, Routes } from '../routers/routes';
+import { Keys, set } from '../service/preferences';
+import { checkPermission } from './init';
+
+function stack(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+async function startApp(): Promise<void> {
+  render(<Main />);
+  await waitFor(() => expect(stack()).not.toEqual(['/']), { timeout: 10000 });
+}
+
+beforeAll(() => {
+  Routes.initialization();
+  registerProviders();
+});
+
+beforeEach(async () => {
+  await devportal.reset();
+  await AsyncStorage.clear();
+  secureEntries.clear();
+  cookies.length = 0;
+});
+
+describe('start-up decision', () => {
+  test('first launch shows the circle, then the login screen as the only route', async () => {
+    render(<Main />);
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    await waitFor(() => expect(stack()).toEqual(['/login']));
+    expect(cookies).toEqual([]);
+  });
+
+  test('a stored ticket CAS still honours opens the shell with CASTGC set for ten days', async () => {
+    const tgt = await signIn();
+    await set(Keys.loginTgt, tgt);
+    const before = Date.now();
+    await startApp();
+    expect(stack()).toEqual(['/index']);
+    expect(cookies).toHaveLength(1);
+    const [cookie] = cookies;
+    expect(cookie).toMatchObject({ name: 'CASTGC', value: tgt, domain: casHost, path: '/' });
+    expect(cookie).toMatchObject({ httpOnly: true, secure: true });
+    const days = (cookie.expires.getTime() - before) / 86400000;
+    expect(days).toBeGreaterThanOrEqual(10);
+    expect(days).toBeLessThan(10.01);
+  });
+
+  test('a ticket CAS refuses leads to the login screen with no cookie set', async () => {
+    const tgt = await signIn();
+    await devportal.expireTgts();
+    await set(Keys.loginTgt, tgt);
+    await startApp();
+    expect(stack()).toEqual(['/login']);
+    expect(cookies).toEqual([]);
+  });
+
+  test('CAS unreachable leads to the error screen', async () => {
+    await set(Keys.loginTgt, 'TGT-1-stored');
+    await devportal.fault({ server: 'cas', path: '/v1/tickets/TGT-1-stored', kind: 'close' });
+    await startApp();
+    expect(stack()).toEqual(['/error']);
+    expect(screen.getByText('请点击重试！')).toBeOnTheScreen();
+  });
+});
+
+describe('permissions', () => {
+  const original = Platform.OS;
+  afterEach(() => {
+    Platform.OS = original;
+  });
+
+  test.each([
+    ['ios', ['camera', 'phone']],
+    ['android', ['camera', 'phone', 'storage', 'mediaLibrary']],
+  ] as const)('on %s asks %j one after another', async (os, kinds) => {
+    Platform.OS = os;
+    const asked: string[] = [];
+    let pending = 0;
+    jest.mocked(requestPermission).mockImplementation(async (kind) => {
+      expect(pending).toBe(0);
+      pending += 1;
+      asked.push(kind);
+      await new Promise((r) => setTimeout(r, 5));
+      pending -= 1;
+      return false;
+    });
+    await act(() => checkPermission());
+    expect(asked).toEqual(kinds);
+  });
+});

@@ -1,0 +1,108 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { casBaseUrl, casHost, oldPackageId } from '../config';
+import { cookieStore } from '../platform/cookie_store';
+import { isPackageInstalled, requestUninstall } from '../platform/installed_apps';
+import { debugLog } from '../platform/log';
+import { requestPermission } from '../platform/permissions';
+import { Routes } from '../routers/routes';
+import { validate } from '../service/login';
+import { get, Keys } from '../service/preferences';
+import { circle, wave } from './component';
+
+export enum UserState {
+  init = 'init',
+  login = 'login',
+  success = 'success',
+  fail = 'fail',
+}
+
+const tenDays = 10 * 24 * 60 * 60 * 1000;
+
+const next: Record<Exclude<UserState, UserState.init>, string> = {
+  [UserState.success]: '/index',
+  [UserState.login]: '/login',
+  [UserState.fail]: '/error',
+};
+
+/** The sign-in check: a stored ticket CAS still honours leads to the shell. */
+export async function validateUser(): Promise<UserState> {
+  try {
+    const tgt = await get(Keys.loginTgt);
+    if (tgt === '') return UserState.login;
+    const valid = await validate(tgt);
+    if (valid) {
+      // Signs portal pages in the web view in; the shell need not wait for it.
+      cookieStore
+        .setCookie(casBaseUrl, {
+          name: 'CASTGC',
+          value: tgt,
+          domain: casHost,
+          path: '/',
+          expires: new Date(Date.now() + tenDays),
+          httpOnly: true,
+          secure: casBaseUrl.startsWith('https://'),
+        })
+        .catch((e: unknown) => debugLog('CASTGC cookie not stored: ' + String(e)));
+    }
+    return valid ? UserState.success : UserState.login;
+  } catch {
+    return UserState.fail;
+  }
+}
+
+/** Offers to remove the app's earlier Android build. */
+export async function checkOldApk(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  try {
+    if (!(await isPackageInstalled(oldPackageId))) return;
+    const result = await requestUninstall(oldPackageId);
+    debugLog('uninstall ' + oldPackageId + ' result=' + result);
+  } catch (e) {
+    debugLog('uninstall ' + oldPackageId + ' failed: ' + String(e));
+  }
+}
+
+/** Asks for the run-time permissions, one after another; the answers are not used. */
+export async function checkPermission(): Promise<void> {
+  try {
+    await requestPermission('camera');
+    await requestPermission('phone');
+    if (Platform.OS === 'ios') return;
+    await requestPermission('storage');
+    await requestPermission('mediaLibrary');
+  } catch (e) {
+    debugLog('permission request failed: ' + String(e));
+  }
+}
+
+/** Screen of "/": decides where the user goes. */
+export function InitView() {
+  const navigation = useNavigation();
+  const [code, setCode] = useState(UserState.init);
+
+  useEffect(() => {
+    let live = true;
+    validateUser().then((state) => {
+      if (live) setCode(state);
+    });
+    checkOldApk();
+    checkPermission();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (code === UserState.init) return;
+    // Right after the frame that shows the wave.
+    const frame = requestAnimationFrame(() =>
+      Routes.navigateTo(navigation, next[code], { clearStack: true }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [code, navigation]);
+
+  return code === UserState.init ? circle() : wave();
+}

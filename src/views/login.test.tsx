@@ -1,0 +1,170 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { devportal, users } from '../../jest/devportal';
+import { cookies } from '../../jest/platform/cookie_store';
+import { entries as secureEntries } from '../../jest/platform/secure_store';
+import { Main, registerProviders } from '../main';
+import { navigationRef, Routes } from '../routers/routes';
+import { get, Keys, set } from '../service/preferences';
+
+function stack(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+async function openLogin(): Promise<void> {
+  render(<Main />);
+  await waitFor(() => expect(stack()).toEqual(['/login']));
+}
+
+function type(label: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+/** Types the number and leaves the field, which starts the user look-ups. */
+async function enterNumber(number: string): Promise<void> {
+  const before = (await devportal.requests()).length;
+  type('工号或学号', number);
+  fireEvent(screen.getByLabelText('工号或学号'), 'blur');
+  // Both look-ups answered.
+  await waitFor(async () => expect((await devportal.requests()).length).toBe(before + 2));
+  await act(async () => {});
+}
+
+function press(label: string): void {
+  fireEvent.press(screen.getByLabelText(label));
+}
+
+const toast = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
+
+beforeAll(() => {
+  Routes.initialization();
+  registerProviders();
+});
+
+beforeEach(async () => {
+  await devportal.reset();
+  await AsyncStorage.clear();
+  secureEntries.clear();
+  cookies.length = 0;
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('login screen', () => {
+  test('remembered credentials fill the form so a press signs in at once', async () => {
+    await set(Keys.rememberSign, '1');
+    await set(Keys.rememberUid, users.staff.number);
+    await set(Keys.rememberPwd, users.staff.password);
+    await set(Keys.rememberHide, users.staff.number);
+    cookies.push({ name: 'CASTGC', value: 'old', url: '', domain: '', path: '/' } as never);
+    await openLogin();
+    expect(cookies).toEqual([]);
+    await waitFor(() => expect(screen.getByLabelText('密码')).toHaveDisplayValue('demo1234'));
+    expect(screen.getByLabelText('工号或学号')).toHaveDisplayValue('T0042');
+    press('登录');
+    await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
+    expect(await get(Keys.loginUid)).toBe('T0042');
+  });
+
+  test('a refused look-up shows its message on every press until a later look-up answers', async () => {
+    await openLogin();
+    await enterNumber(users.unknown.number);
+    type('密码', 'whatever');
+    const refusal = '该账号不存在，请核对工号或学号!';
+    for (let i = 0; i < 2; i++) {
+      press('登录');
+      await toast(refusal);
+      await waitFor(() => expect(screen.queryByText(refusal)).toBeNull(), { timeout: 5000 });
+    }
+    await enterNumber(users.staff.number);
+    type('密码', users.staff.password);
+    press('登录');
+    await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
+  });
+
+  test('an SMS user sees the SMS row, and an empty code is refused', async () => {
+    await openLogin();
+    expect(screen.queryByLabelText('短信验证码')).toBeNull();
+    await enterNumber(users.student.number);
+    expect(screen.getByLabelText('短信验证码')).toBeOnTheScreen();
+    type('密码', users.student.password);
+    press('登录');
+    await toast('请输入短信验证码!');
+    type('短信验证码', '24a6810');
+    expect(screen.getByLabelText('短信验证码')).toHaveDisplayValue('246810');
+    press('登录');
+    await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
+  });
+
+  test('a 401 shows the SMS row, and the next press sends the typed code', async () => {
+    await openLogin();
+    type('工号或学号', users.student.number);
+    type('密码', users.student.password);
+    press('登录');
+    await toast('无效短信验证码!');
+    type('短信验证码', users.student.smsCode);
+    press('登录');
+    await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
+  });
+
+  test('signing in with remember unticked removes the remembered keys', async () => {
+    await set(Keys.rememberUid, 'x');
+    await set(Keys.rememberPwd, 'y');
+    await set(Keys.rememberHide, 'z');
+    await openLogin();
+    await enterNumber(users.staff.number);
+    type('密码', users.staff.password);
+    press('记住密码');
+    expect(screen.getByLabelText('记住密码')).not.toBeChecked();
+    press('登录');
+    await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
+    await waitFor(async () => expect(await get(Keys.rememberSign)).toBe('0'));
+    for (const key of [Keys.rememberUid, Keys.rememberPwd, Keys.rememberHide]) {
+      expect(await get(key)).toBe('');
+    }
+  });
+
+  test('a second press while signing in says so, and CAS slower than 3 s counts as refused', async () => {
+    await openLogin();
+    await enterNumber(users.staff.number);
+    type('密码', users.staff.password);
+    await devportal.latency('cas', 4000);
+    press('登录');
+    press('登录');
+    await toast('登录中,请稍后!');
+    await toast('工号或密码错误!');
+    expect(stack()).toEqual(['/login']);
+  });
+
+  test('the SMS button counts down with one request per minute, then reads "点击获取"', async () => {
+    await openLogin();
+    await enterNumber(users.student.number);
+    await devportal.clearRequests();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    press('获取短信验证码');
+    expect(screen.getByText('60 S')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1000));
+    press('获取短信验证码');
+    expect(screen.getByText('59 S')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(59000));
+    expect(screen.getByText('0 S')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('点击获取')).toBeOnTheScreen();
+    jest.useRealTimers();
+    const sends = (await devportal.requests()).filter((r) => r.query.send !== undefined);
+    expect(sends).toHaveLength(1);
+  });
+
+  test('no timer keeps running after the screen is gone', async () => {
+    await openLogin();
+    await enterNumber(users.student.number);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    press('获取短信验证码');
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    await act(async () => Routes.navigateTo(undefined, '/error', { clearStack: true }));
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByText('60 S')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,362 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+
+import { primaryColor } from '../config';
+import { cookieStore } from '../platform/cookie_store';
+import { debugLog } from '../platform/log';
+import { Routes } from '../routers/routes';
+import { action, checkUid, checkUser, sendSms } from '../service/login';
+import { clear, get, Keys, set } from '../service/preferences';
+import { Message } from './message';
+import { sf, sh, sw } from './scale';
+import {
+  FieldRow,
+  icons,
+  PrimaryButton,
+  SignInFooter,
+  SignInHeader,
+  signInStyles,
+} from './sign_in_parts';
+
+const smsIdle = '点击获取';
+const signInLimitMs = 3000;
+
+/** Result of a sign-in, or 0 when CAS did not answer within the limit. */
+function withinLimit(request: Promise<number>): Promise<number> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(0), signInLimitMs);
+    request.then(
+      (code) => {
+        clearTimeout(timer);
+        resolve(code);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(206);
+      },
+    );
+  });
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+/** Screen of "/login". */
+export function LoginView() {
+  const navigation = useNavigation();
+  const [number, setNumber] = useState('');
+  const [password, setPassword] = useState('');
+  const [sms, setSms] = useState('');
+  const [smsField, setSmsField] = useState(0);
+  const [showMobile, setShowMobile] = useState(false);
+  const [smsButtonText, setSmsButtonText] = useState(smsIdle);
+  const [remember, setRemember] = useState(true);
+
+  // Read by handlers only; they change nothing on screen.
+  const hiddenUid = useRef<string | undefined>(undefined);
+  const lookupMessage = useRef<string | undefined>(undefined);
+  const loggingIn = useRef(false);
+  const countdown = useRef(60);
+  const countdownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const live = useRef(true);
+  const showMobileRef = useRef(false);
+  const inputs = useRef<(TextInput | null)[]>([]);
+
+  const changeShowMobile = useCallback((show: boolean, freshField: boolean) => {
+    showMobileRef.current = show;
+    setShowMobile(show);
+    if (freshField) {
+      setSms('');
+      setSmsField((k) => k + 1);
+    }
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    get(Keys.rememberSign)
+      .then((sign) => {
+        if (sign !== '1' || !live.current) return;
+        get(Keys.rememberUid).then((v) => live.current && setNumber(v), ignore);
+        get(Keys.rememberPwd).then((v) => live.current && setPassword(v), ignore);
+        get(Keys.rememberHide).then((v) => {
+          hiddenUid.current = v;
+        }, ignore);
+      })
+      .catch(ignore);
+    cookieStore
+      .clearAll()
+      .catch((e: unknown) => debugLog('cookie store not cleared: ' + String(e)));
+    return () => {
+      live.current = false;
+      if (countdownTimer.current) clearInterval(countdownTimer.current);
+      countdownTimer.current = undefined;
+    };
+  }, []);
+
+  /** Runs each time the number field loses the focus. */
+  const lookUp = () => {
+    const typed = number.trim();
+    checkUser(typed).then((type) => {
+      if (!live.current) return;
+      if (type === 102) changeShowMobile(true, true);
+      else if (type === 103) Message.alert('用户未绑定手机号!');
+      else changeShowMobile(false, false);
+    }, ignore);
+    checkUid(typed).then((answer) => {
+      const body = record(answer.data);
+      if (body.code === 200) {
+        hiddenUid.current = typeof body.uid === 'string' ? body.uid : undefined;
+        lookupMessage.current = undefined;
+      } else {
+        lookupMessage.current = typeof body.msg === 'string' ? body.msg : undefined;
+        hiddenUid.current = undefined;
+      }
+    }, ignore);
+  };
+
+  const onSmsButton = () => {
+    if (countdownTimer.current) return;
+    setSmsButtonText(`${countdown.current} S`);
+    countdownTimer.current = setInterval(() => {
+      if (countdown.current < 1) {
+        clearInterval(countdownTimer.current);
+        countdownTimer.current = undefined;
+        countdown.current = 60;
+        setSmsButtonText(smsIdle);
+      } else {
+        countdown.current -= 1;
+        setSmsButtonText(`${countdown.current} S`);
+      }
+    }, 1000);
+    sendSms(number.trim()).then((answer) => {
+      if (answer.code === 100) Message.alert('用户未绑定有效手机号!');
+      else if (answer.code === 102) Message.alert('系统繁忙,请稍候再试!');
+      else if (answer.code === 200 && typeof answer.tel === 'string') Message.alert(answer.tel);
+    }, ignore);
+  };
+
+  const onSignIn = async () => {
+    const typed = number.trim();
+    const pwd = password.trim();
+    const code = sms.trim();
+    if (lookupMessage.current !== undefined) return Message.alert(lookupMessage.current);
+    if (loggingIn.current) return Message.alert('登录中,请稍后!');
+    if (typed === '') return Message.alert('请输入工号或学号!');
+    if (pwd === '') return Message.alert('请输入密码!');
+    if (showMobileRef.current && code === '') return Message.alert('请输入短信验证码!');
+
+    loggingIn.current = true;
+    // Nothing looked up and nothing remembered: sign in with the number as typed.
+    const uid = hiddenUid.current || typed;
+    const result = await withinLimit(action(uid, pwd, showMobileRef.current ? code : ''));
+    loggingIn.current = false;
+    if (!live.current) return;
+
+    if (result === 200) {
+      set(Keys.loginUid, typed).then(
+        (ok) => {
+          if (ok) Routes.navigateTo(navigation, '/', { clearStack: true });
+          else Message.alert('无法保存登录信息!');
+        },
+        () => Message.alert('设置登录人失败!'),
+      );
+      saveRemembered(remember, typed, pwd, hiddenUid.current);
+    } else if (result === 401) {
+      Message.alert('无效短信验证码!');
+      changeShowMobile(true, !showMobileRef.current);
+    } else if (result === 201) {
+      Message.alert('网络异常,请稍后重试!');
+    } else {
+      Message.alert('工号或密码错误!');
+    }
+  };
+
+  const blurAll = () => {
+    Keyboard.dismiss();
+    for (const input of inputs.current) input?.blur();
+  };
+
+  return (
+    <View style={signInStyles.page}>
+      <ScrollView contentContainerStyle={signInStyles.scroll} keyboardShouldPersistTaps="handled">
+        <TouchableWithoutFeedback onPress={blurAll} accessible={false}>
+          <View style={signInStyles.scroll}>
+            <SignInHeader title="欢迎登录" />
+            <View style={signInStyles.form}>
+              <FieldRow icon={icons.user}>
+                <TextInput
+                  ref={(r) => {
+                    inputs.current[0] = r;
+                  }}
+                  style={signInStyles.input}
+                  value={number}
+                  onChangeText={setNumber}
+                  onBlur={lookUp}
+                  placeholder="请输入工号或学号"
+                  placeholderTextColor="#999999"
+                  accessibilityLabel="工号或学号"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="next"
+                  onSubmitEditing={() => inputs.current[1]?.focus()}
+                  submitBehavior="submit"
+                />
+              </FieldRow>
+              <FieldRow icon={icons.mima}>
+                {/* A secure entry offers paste and select-all but never copy or cut. */}
+                <TextInput
+                  ref={(r) => {
+                    inputs.current[1] = r;
+                  }}
+                  style={signInStyles.input}
+                  value={password}
+                  onChangeText={setPassword}
+                  placeholder="请输入密码"
+                  placeholderTextColor="#999999"
+                  accessibilityLabel="密码"
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="next"
+                  onSubmitEditing={() =>
+                    showMobileRef.current ? inputs.current[2]?.focus() : blurAll()
+                  }
+                  submitBehavior="submit"
+                />
+              </FieldRow>
+              {showMobile ? (
+                <View style={styles.smsRow}>
+                  <View style={styles.smsField}>
+                    <FieldRow icon={icons.phone}>
+                      <TextInput
+                        key={smsField}
+                        ref={(r) => {
+                          inputs.current[2] = r;
+                        }}
+                        style={signInStyles.input}
+                        value={sms}
+                        onChangeText={(t) => setSms(t.replace(/[^0-9]/g, ''))}
+                        placeholder="请输入短信验证码"
+                        placeholderTextColor="#999999"
+                        accessibilityLabel="短信验证码"
+                        keyboardType="number-pad"
+                        inputMode="numeric"
+                      />
+                    </FieldRow>
+                  </View>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="获取短信验证码"
+                    onPress={onSmsButton}
+                    style={styles.smsButton}
+                  >
+                    <Text style={styles.smsButtonText}>{smsButtonText}</Text>
+                  </Pressable>
+                </View>
+              ) : (
+                <View />
+              )}
+              <View style={styles.optionsRow}>
+                <Pressable
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: remember }}
+                  accessibilityLabel="记住密码"
+                  onPress={() => setRemember((r) => !r)}
+                  style={styles.remember}
+                  hitSlop={8}
+                >
+                  <View style={[styles.box, remember && styles.boxTicked]}>
+                    {remember ? <View style={styles.tick} /> : null}
+                  </View>
+                  <Text style={styles.optionText}>记住密码</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="link"
+                  onPress={() => Routes.navigateTo(navigation, '/forgotpwd')}
+                  hitSlop={8}
+                >
+                  <Text style={[styles.optionText, styles.link]}>忘记密码？</Text>
+                </Pressable>
+              </View>
+              <PrimaryButton label="登录" onPress={onSignIn} />
+            </View>
+            <SignInFooter />
+          </View>
+        </TouchableWithoutFeedback>
+      </ScrollView>
+    </View>
+  );
+}
+
+function ignore(): void {}
+
+/** Remembered credentials follow the check box of the last successful sign-in. */
+function saveRemembered(remember: boolean, uid: string, pwd: string, hide: string | undefined) {
+  set(Keys.rememberSign, remember ? '1' : '0').catch(ignore);
+  if (remember) {
+    set(Keys.rememberUid, uid).catch(ignore);
+    set(Keys.rememberPwd, pwd).catch(ignore);
+    set(Keys.rememberHide, hide ?? '').catch(ignore);
+  } else {
+    for (const key of [Keys.rememberUid, Keys.rememberPwd, Keys.rememberHide]) {
+      clear(key).catch(ignore);
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  smsRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  smsField: { flex: 1 },
+  smsButton: {
+    marginLeft: sw(10),
+    height: sh(46),
+    minWidth: sw(96),
+    paddingHorizontal: sw(10),
+    borderRadius: sw(6),
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  smsButtonText: { color: '#FFFFFF', fontSize: sf(14) },
+  optionsRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: sh(18),
+    marginTop: sh(2),
+  },
+  remember: { flexDirection: 'row', alignItems: 'center' },
+  box: {
+    width: sw(16),
+    height: sw(16),
+    borderRadius: sw(3),
+    borderWidth: 1.5,
+    borderColor: '#999999',
+    marginRight: sw(6),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxTicked: { backgroundColor: primaryColor, borderColor: primaryColor },
+  tick: {
+    width: sw(8),
+    height: sw(4.5),
+    borderLeftWidth: 1.8,
+    borderBottomWidth: 1.8,
+    borderColor: '#FFFFFF',
+    transform: [{ rotate: '-45deg' }],
+    marginTop: -sw(2),
+  },
+  optionText: { fontSize: sf(14), color: '#666666' },
+  link: { color: primaryColor },
+});

@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { appVersion, primaryColor } from '../config';
+import { sf, sh, sw } from './scale';
+
+// Pieces shared by the login and password-reset screens.
+
+const headerPicture = require('../../assets/images/loding_bg.png');
+const logoPicture = require('../../assets/images/loding_logo.png');
+
+export const icons = {
+  user: require('../../assets/images/loding_user.png') as ImageSourcePropType,
+  mima: require('../../assets/images/loding_mima.png') as ImageSourcePropType,
+  phone: require('../../assets/images/loding_phone.png') as ImageSourcePropType,
+};
+
+/** The header picture with the screen's title and the logo on its lower edge. */
+export function SignInHeader({ title }: { title: string }) {
+  return (
+    <View style={styles.header}>
+      <ImageBackground source={headerPicture} style={styles.headerPicture} resizeMode="stretch">
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </ImageBackground>
+      <Image source={logoPicture} style={styles.logo} accessibilityLabel="Quillgate" />
+    </View>
+  );
+}
+
+/** One input row: an outlined frame with a leading icon. */
+export function FieldRow({ icon, children }: { icon: ImageSourcePropType; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Image source={icon} style={styles.fieldIcon} />
+      <View style={styles.fieldInput}>{children}</View>
+    </View>
+  );
+}
+
+export function PrimaryButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function SignInFooter() {
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerText}>Tarrowen</Text>
+      <Text style={styles.footerText}>Ravenlit</Text>
+      <Text style={styles.footerText}>V{appVersion}</Text>
+    </View>
+  );
+}
+
+export const signInStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flexGrow: 1, backgroundColor: '#FFFFFF' },
+  form: { paddingHorizontal: sw(30), paddingTop: sh(56) },
+  input: {
+    flex: 1,
+    fontSize: sf(15),
+    color: '#333333',
+    paddingVertical: 0,
+    height: sh(44),
+    outlineStyle: 'none',
+  } as object,
+});
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center' },
+  headerPicture: {
+    width: '100%',
+    height: sh(220),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    color: '#FFFFFF',
+    fontSize: sf(24),
+    fontWeight: '600',
+    letterSpacing: sw(2),
+    marginBottom: sh(40),
+  },
+  logo: {
+    position: 'absolute',
+    bottom: -sw(40),
+    width: sw(80),
+    height: sw(80),
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#999999',
+    borderRadius: sw(6),
+    height: sh(46),
+    paddingHorizontal: sw(12),
+    marginBottom: sh(16),
+  },
+  fieldIcon: { width: sw(20), height: sw(20), marginRight: sw(10) },
+  fieldInput: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  button: {
+    height: sh(46),
+    borderRadius: sw(6),
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: sh(8),
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#FFFFFF', fontSize: sf(17), fontWeight: '600', letterSpacing: sw(4) },
+  footer: { alignItems: 'center', paddingVertical: sh(24), marginTop: 'auto' },
+  footerText: { color: '#999999', fontSize: sf(12), lineHeight: sf(12) * 1.6 },
+});
