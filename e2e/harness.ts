@@ -1,0 +1,200 @@
+// What the browser journeys run against: the development portal, the preview host and a web
+// export built for the portal's addresses, plus the system Chromium driven by playwright-core.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+
+import { root } from '../preview/build';
+import { startDevportal, type PortalPorts, type RunningPortal } from '../preview/devportal_process';
+import { startStack, type Stack } from '../preview/stack';
+
+export const artifacts = path.join(root, 'e2e/artifacts');
+
+/** The system Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(): string | undefined {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return fs.existsSync(given) ? given : undefined;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      try {
+        fs.accessSync(file, fs.constants.X_OK);
+        return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+export const noChromium =
+  'no Chromium found (CHROMIUM_PATH unset or wrong, and no `chromium` or ' +
+  '`chromium-browser` on PATH). Install it with `sudo apt-get install chromium fonts-noto-cjk` ' +
+  '(Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium binary.';
+
+// Fixed by default so the web export (which has the addresses inlined) is built once and reused;
+// E2E_PORT_BASE moves them. When they are taken, the run falls back to free ports and a fresh build.
+function fixedPorts(): PortalPorts {
+  const base = Number(process.env.E2E_PORT_BASE || 18080);
+  return { portal: base, casHttp: base + 1, oa: base + 2, cas: base + 3 };
+}
+
+function portsOf(stack: Stack): PortalPorts {
+  const p = (url: string) => Number(new URL(url).port);
+  const info = stack.portal.info;
+  return {
+    portal: p(info.portalBaseUrl),
+    cas: p(info.casBaseUrl),
+    casHttp: p(info.casHttpBaseUrl),
+    oa: p(info.oaBaseUrl),
+  };
+}
+
+const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export class Harness {
+  private portal: RunningPortal;
+  private readonly tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-e2e-'));
+
+  private constructor(
+    readonly stack: Stack,
+    readonly browser: Browser,
+    private readonly extraCleanup: () => void,
+  ) {
+    this.portal = stack.portal;
+  }
+
+  static async start(executablePath: string): Promise<Harness> {
+    const log = (line: string) => {
+      // Relay lines only when asked (and refusals always); build progress always.
+      if (
+        process.env.E2E_VERBOSE === '1' ||
+        !line.startsWith('[relay]') ||
+        line.includes(' 403 ')
+      ) {
+        console.log(line);
+      }
+    };
+    const common = { previewPort: 0, control: true, log };
+    let stack: Stack;
+    let extraCleanup = () => {};
+    try {
+      stack = await startStack({
+        ...common,
+        portalPorts: fixedPorts(),
+        outDir: path.join(root, 'dist/e2e'),
+      });
+    } catch (error) {
+      if (!/EADDRINUSE/.test(String((error as Error).message))) throw error;
+      console.log('e2e: the fixed ports are taken; using free ports and a build of their own');
+      const own = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-e2e-build-'));
+      extraCleanup = () => fs.rmSync(own, { recursive: true, force: true });
+      stack = await startStack({
+        ...common,
+        portalPorts: { portal: 0, cas: 0, casHttp: 0, oa: 0 },
+        outDir: path.join(own, 'dist'),
+        cacheDir: path.join(own, 'cache'),
+      });
+    }
+    let browser: Browser;
+    try {
+      browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+    } catch (error) {
+      await stack.stop();
+      extraCleanup();
+      throw error;
+    }
+    fs.mkdirSync(artifacts, { recursive: true });
+    return new Harness(stack, browser, extraCleanup);
+  }
+
+  get portalBaseUrl(): string {
+    return this.portal.info.portalBaseUrl;
+  }
+
+  /** A fresh browser profile (empty storage) with a phone-sized page on the app alone. */
+  async openApp(): Promise<Page> {
+    const context = await this.browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.goto(this.stack.host.appUrl);
+    return page;
+  }
+
+  /** Calls the development portal's control interface ("reset", "expire-tgts", ...). */
+  async control(name: string, body: unknown = {}): Promise<void> {
+    const res = await fetch(`${this.portalBaseUrl}/__control/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${name}: ${res.status} ${await res.text()}`);
+  }
+
+  /** Takes CAS (the whole portal) away; `bringPortalBack` starts it again on the same ports. */
+  async stopPortal(): Promise<void> {
+    await this.portal.stop();
+  }
+
+  async bringPortalBack(): Promise<void> {
+    const caFile = path.join(this.tmp, `ca-${Date.now()}.pem`);
+    this.portal = await startDevportal({ ports: portsOf(this.stack), caFile, control: true });
+    // A new portal process has a new CA.
+    this.stack.host.relay.trust(fs.readFileSync(caFile, 'utf8'));
+  }
+
+  async stop(): Promise<void> {
+    await this.browser.close().catch(() => {});
+    if (this.portal !== this.stack.portal) await this.portal.stop();
+    await this.stack.stop();
+    this.extraCleanup();
+    fs.rmSync(this.tmp, { recursive: true, force: true });
+  }
+}
+
+const waitMs = 15_000;
+
+/** Waits until the locator's first match is visible. */
+export async function seen(locator: Locator): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout: waitMs });
+}
+
+/** Waits until nothing matches the locator any more, visible or not. */
+export async function removed(locator: Locator): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  while ((await locator.count()) > 0) {
+    if (Date.now() > deadline) throw new Error(`still in the page: ${String(locator)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Waits until `read` answers something `accept` takes, and answers it. */
+export async function until<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: last seen ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(artifacts, name + '.png') });
+}

@@ -1,0 +1,276 @@
+// The preview host: the phone frame page, the web export, and the device relay, on 127.0.0.1
+// only. The relay answers only the served page: same Origin, a known Host, and a token that is
+// written into the app page at each start.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
+import { Relay, RelayError, type RelayHttpRequest } from './relay';
+
+export interface HostOptions {
+  /** 0 lets the system choose a free port. */
+  port: number;
+  /** The web export to serve. */
+  distDir: string;
+  /** Base addresses the relay may reach. */
+  bases: string[];
+  /** PEM certificates the relay trusts for HTTPS targets. */
+  ca?: string;
+  log?: (line: string) => void;
+  logRequests?: boolean;
+}
+
+export interface RunningHost {
+  /** The frame page, e.g. http://127.0.0.1:19006/ */
+  url: string;
+  /** The app page alone, without the frame. */
+  appUrl: string;
+  port: number;
+  relay: Relay;
+  close(): Promise<void>;
+}
+
+const relayPath = '/__relay/';
+const maxRequestBytes = 64 * 1024 * 1024;
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+};
+
+const pageHeaders = {
+  'Cache-Control': 'no-store',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+function send(
+  res: http.ServerResponse,
+  status: number,
+  body: string | Buffer,
+  type: string,
+  extra: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'Content-Type': type, ...pageHeaders, ...extra });
+  res.end(body);
+}
+
+function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
+  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
+}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxRequestBytes) {
+        reject(new RelayError(413, 'request too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function isPair(value: unknown): value is [string, string] {
+  return (
+    Array.isArray(value) &&
+    value.length === 2 &&
+    typeof value[0] === 'string' &&
+    typeof value[1] === 'string'
+  );
+}
+
+function asHttpRequest(value: unknown): RelayHttpRequest {
+  const v = value as Partial<RelayHttpRequest> | null;
+  if (
+    !v ||
+    typeof v !== 'object' ||
+    typeof v.url !== 'string' ||
+    (v.method !== 'GET' && v.method !== 'POST') ||
+    !Array.isArray(v.headers) ||
+    !v.headers.every(isPair) ||
+    (v.body !== undefined && typeof v.body !== 'string') ||
+    typeof v.followRedirects !== 'boolean'
+  ) {
+    throw new RelayError(400, 'malformed relay request');
+  }
+  return v as RelayHttpRequest;
+}
+
+// Shown while `npm start` is still making the web export.
+const buildingPage =
+  '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="3">' +
+  '<p style="font:14px system-ui;padding:16px">The app is being built; this page reloads itself.</p>';
+
+/** The export's index.html with the relay address and this run's token placed before the app. */
+function appPage(distDir: string, token: string): string {
+  const page = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const config = JSON.stringify({ relay: relayPath.slice(0, -1), token }).replace(/</g, '\\u003c');
+  const script = `<script>window.__QUILLGATE_PREVIEW__=${config};</script>`;
+  return page.includes('<head>') ? page.replace('<head>', '<head>' + script) : script + page;
+}
+
+export function startHost(options: HostOptions): Promise<RunningHost> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const token = randomBytes(24).toString('hex');
+  const relay = new Relay({
+    bases: options.bases,
+    ca: options.ca,
+    log,
+    logRequests: options.logRequests,
+  });
+  const framePage = fs.readFileSync(path.join(__dirname, 'frame.html'), 'utf8');
+  const distDir = path.resolve(options.distDir);
+  let port = options.port;
+
+  const knownHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
+
+  function refuse(res: http.ServerResponse, what: string, reason: string, status = 403): void {
+    log(`[relay] ${status} ${what}: ${reason}`);
+    sendJson(res, status, { error: reason });
+  }
+
+  async function handleRelay(req: http.IncomingMessage, res: http.ServerResponse, op: string) {
+    const origin = req.headers.origin;
+    if (req.method !== 'POST') return refuse(res, op, `method ${req.method} not accepted`);
+    if (!origin || !knownHosts().some((h) => origin === `http://${h}`)) {
+      return refuse(res, op, `request from another origin (${origin ?? 'none'})`);
+    }
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') {
+      return refuse(res, op, `request from another site (${String(site)})`);
+    }
+    const given = req.headers['x-quillgate-token'];
+    if (typeof given !== 'string' || !sameText(given, token)) {
+      return refuse(res, op, 'missing or wrong relay token');
+    }
+    if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+      return refuse(res, op, 'not a JSON request');
+    }
+    try {
+      const raw = await readBody(req);
+      let payload: unknown;
+      try {
+        payload = JSON.parse(raw.toString('utf8'));
+      } catch {
+        throw new RelayError(400, 'malformed relay request');
+      }
+      switch (op) {
+        case 'http':
+          return sendJson(res, 200, await relay.http(asHttpRequest(payload)));
+        case 'cookies/set': {
+          const p = payload as { url?: unknown; cookie?: unknown };
+          if (typeof p?.url !== 'string' || typeof p.cookie !== 'object' || p.cookie === null) {
+            throw new RelayError(400, 'malformed cookie request');
+          }
+          relay.setCookie(p.url, p.cookie as Record<string, unknown>);
+          return sendJson(res, 200, {});
+        }
+        case 'cookies/clear':
+          relay.cookies.clearAll();
+          return sendJson(res, 200, {});
+        case 'cookies/list':
+          return sendJson(res, 200, { cookies: relay.cookies.list() });
+        default:
+          throw new RelayError(404, 'no such relay operation');
+      }
+    } catch (error) {
+      if (error instanceof RelayError) return refuse(res, op, error.message, error.status);
+      return refuse(res, op, 'relay failure: ' + (error as Error).message, 500);
+    }
+  }
+
+  function serveStatic(urlPath: string, res: http.ServerResponse): void {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return send(res, 400, 'bad path', 'text/plain; charset=utf-8');
+    }
+    const file = path.resolve(distDir, '.' + decoded);
+    const inside = file.startsWith(distDir + path.sep);
+    const hidden = decoded.split('/').some((part) => part.startsWith('.'));
+    if (!inside || hidden || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      return send(res, 404, 'not found', 'text/plain; charset=utf-8');
+    }
+    const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    send(res, 200, fs.readFileSync(file), type, { 'Cache-Control': 'no-cache' });
+  }
+
+  const server = http.createServer((req, res) => {
+    // A page of another site that reached this port under its own name (DNS rebinding) is
+    // refused before it can read the token.
+    if (!knownHosts().includes(req.headers.host ?? '')) {
+      return refuse(res, 'request', `unknown Host header (${req.headers.host ?? 'none'})`);
+    }
+    const urlPath = (req.url ?? '/').split('?')[0];
+    if (urlPath.startsWith(relayPath)) {
+      void handleRelay(req, res, urlPath.slice(relayPath.length));
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
+    }
+    if (urlPath === '/') return send(res, 200, framePage, 'text/html; charset=utf-8');
+    if (urlPath === '/app' || urlPath === '/app/' || urlPath === '/index.html') {
+      if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+        return send(res, 503, buildingPage, 'text/html; charset=utf-8');
+      }
+      return send(res, 200, appPage(distDir, token), 'text/html; charset=utf-8');
+    }
+    serveStatic(urlPath, res);
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      port = (server.address() as AddressInfo).port;
+      const base = `http://127.0.0.1:${port}`;
+      resolve({
+        url: base + '/',
+        appUrl: base + '/app/',
+        port,
+        relay,
+        close: async () => {
+          await new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          });
+          await relay.close();
+        },
+      });
+    });
+  });
+}
