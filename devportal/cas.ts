@@ -31,13 +31,15 @@ export interface CasDeps {
 
 type Credentials =
   | { ok: true; user: DemoUser }
-  | { ok: false; status: 400 | 401; reason: string; needsCode?: boolean };
+  | { ok: false; status: 400 | 401 | 403; reason: string; needsCode?: boolean };
 
 function checkCredentials(username: string, password: string, mobilecode: string): Credentials {
   if (!username || !password) return { ok: false, status: 400, reason: '请填写用户名和密码' };
   const user = findUserByUid(username);
+  // This CAS keeps 401 for a missing or wrong SMS code; bad credentials are 403, so the app can
+  // tell the two apart.
   if (!user || user.password !== password) {
-    return { ok: false, status: 401, reason: '用户名或密码错误' };
+    return { ok: false, status: 403, reason: '用户名或密码错误' };
   }
   if (user.smsRequired && mobilecode !== DEV_SMS_CODE) {
     return { ok: false, status: 401, reason: '请输入正确的短信验证码', needsCode: true };

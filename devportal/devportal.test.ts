@@ -108,8 +108,8 @@ describe('CAS REST tickets', () => {
   });
 
   it('refuses bad sign-ins with the REST statuses', async () => {
-    assert.equal((await signIn('T0042', 'wrong')).status, 401);
-    assert.equal((await signIn('20180315')).status, 401, 'the typed number is not the CAS id');
+    assert.equal((await signIn('T0042', 'wrong')).status, 403);
+    assert.equal((await signIn('20180315')).status, 403, 'the typed number is not the CAS id');
     assert.equal((await signIn('liuxy')).status, 201);
     const missing = await call(`${portal.casBaseUrl}/v1/tickets`, {
       method: 'POST',

@@ -271,6 +271,7 @@ export function LoginView() {
                 <Pressable
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: remember }}
+                  aria-checked={remember}
                   accessibilityLabel="记住密码"
                   onPress={() => setRemember((r) => !r)}
                   style={styles.remember}
