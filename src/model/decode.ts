@@ -1,0 +1,199 @@
+// The kind readers every record decodes with, so the rules live in one place: a value of the
+// wrong JSON kind fails the whole record with a DecodeError; missing and null read as absent.
+
+import { isIntegerLiteral, type JsonObject, type JsonValue } from './json';
+
+/** A value of the wrong JSON kind: names the record, the key and what was found there. */
+export class DecodeError extends Error {
+  readonly record: string;
+  /** The key (with "[index]" for a list element); undefined when the record itself is wrong. */
+  readonly key: string | undefined;
+  readonly expected: string;
+  readonly found: string;
+  /** Where the failing record sits inside outer records, outermost first ("" at the top). */
+  readonly at: string;
+
+  constructor(record: string, key: string | undefined, expected: string, found: string, at = '') {
+    const place = key === undefined ? record : `${record}.${key}`;
+    super(`${place}: expected ${expected}, found ${found}${at ? ` (in ${at})` : ''}`);
+    this.name = 'DecodeError';
+    this.record = record;
+    this.key = key;
+    this.expected = expected;
+    this.found = found;
+    this.at = at;
+  }
+
+  /** The same failure, seen from the outer record's `place`. */
+  within(place: string): DecodeError {
+    return new DecodeError(
+      this.record,
+      this.key,
+      this.expected,
+      this.found,
+      this.at ? `${place} > ${this.at}` : place,
+    );
+  }
+}
+
+/** A JSON object being decoded as `record`. */
+export interface FieldMap {
+  readonly record: string;
+  readonly json: JsonObject;
+}
+
+export type FromJson<R> = (json: JsonValue) => R;
+
+const hasOwn = (object: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(object, key);
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const MAX_SHOWN = 40;
+
+/** A short account of a JSON value for error messages. */
+export function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  switch (typeof value) {
+    case 'string': {
+      const shown = value.length > MAX_SHOWN ? `${value.slice(0, MAX_SHOWN)}…` : value;
+      return `string ${JSON.stringify(shown)}`;
+    }
+    case 'number':
+      return `number ${value}`;
+    case 'boolean':
+      return `boolean ${value}`;
+    case 'object':
+      return 'object';
+    default:
+      return typeof value;
+  }
+}
+
+/** Starts decoding `json` as `record`; anything but a JSON object fails. */
+export function fieldMap(record: string, json: JsonValue): FieldMap {
+  if (!isJsonObject(json)) throw new DecodeError(record, undefined, 'object', describe(json));
+  return { record, json };
+}
+
+// Missing and null both read as absent.
+function raw(map: FieldMap, key: string): JsonValue | undefined {
+  if (!hasOwn(map.json, key)) return undefined;
+  const value = map.json[key];
+  return value === null ? undefined : value;
+}
+
+/** A JSON string, or absent. */
+export function text(map: FieldMap, key: string): string | undefined {
+  const value = raw(map, key);
+  if (value === undefined || typeof value === 'string') return value;
+  throw new DecodeError(map.record, key, 'text', describe(value));
+}
+
+/**
+ * A JSON number written without fraction or exponent, or absent: 200.0, 2e2 and "200" fail. So
+ * does an integer beyond 2^53 - 1, which a JS number cannot hold exactly: decoding it would
+ * silently change it.
+ */
+export function integer(map: FieldMap, key: string): number | undefined {
+  const value = raw(map, key);
+  if (value === undefined) return undefined;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    if (isIntegerLiteral(map.json, key)) return value;
+    throw new DecodeError(
+      map.record,
+      key,
+      'integer',
+      `number ${value} written with a fraction or exponent`,
+    );
+  }
+  const found =
+    typeof value === 'number' && Number.isInteger(value)
+      ? `number ${value} beyond the exact integer range`
+      : describe(value);
+  throw new DecodeError(map.record, key, 'integer', found);
+}
+
+/** Whatever is there, kept as it came (the very value, not a copy); null reads as absent. */
+export function any(map: FieldMap, key: string): JsonValue | undefined {
+  return raw(map, key);
+}
+
+/** An array of JSON objects decoded in order, or absent; [] is a present, empty list. */
+export function list<R>(map: FieldMap, key: string, fromJson: FromJson<R>): R[] | undefined {
+  const value = raw(map, key);
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) {
+    throw new DecodeError(map.record, key, 'list of objects', describe(value));
+  }
+  const out: R[] = [];
+  for (let index = 0; index < value.length; index++) {
+    const element = value[index];
+    const place = `${key}[${index}]`;
+    if (!isJsonObject(element)) {
+      throw new DecodeError(map.record, place, 'object', describe(element));
+    }
+    out.push(nested(map, place, fromJson, element));
+  }
+  return out;
+}
+
+/** A JSON object decoded as one record, or absent. */
+export function object<R>(map: FieldMap, key: string, fromJson: FromJson<R>): R | undefined {
+  const value = raw(map, key);
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value)) throw new DecodeError(map.record, key, 'object', describe(value));
+  return nested(map, key, fromJson, value);
+}
+
+function nested<R>(map: FieldMap, place: string, fromJson: FromJson<R>, value: JsonObject): R {
+  try {
+    return fromJson(value);
+  } catch (error) {
+    if (error instanceof DecodeError) throw error.within(`${map.record}.${place}`);
+    throw error;
+  }
+}
+
+// Encoding.
+
+/** An absent scalar is written as null. */
+export function orNull<T extends JsonValue>(value: T | undefined): T | null {
+  return value === undefined ? null : value;
+}
+
+interface Encodable {
+  toJson(): JsonObject;
+}
+
+/** `{ key: [...] }` when the list is present, `{}` otherwise: spread it where the key belongs. */
+export function listEntry(key: string, items: readonly Encodable[] | undefined): JsonObject {
+  return items === undefined ? {} : { [key]: items.map((item) => item.toJson()) };
+}
+
+/** `{ key: {...} }` when the record is present, `{}` otherwise. */
+export function objectEntry(key: string, item: Encodable | undefined): JsonObject {
+  return item === undefined ? {} : { [key]: item.toJson() };
+}
+
+// Construction in code.
+
+/** The data fields of a record class (its methods left out), all optional. */
+export type RecordInit<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
+};
+
+/**
+ * Copies the fields named in `init` onto a freshly built record. Only the record's own declared
+ * fields are taken, so a wider object cannot add keys or replace methods.
+ */
+export function assignFields<T extends object>(target: T, init: RecordInit<T>): void {
+  const source = init as Record<string, unknown>;
+  const fields = target as Record<string, unknown>;
+  for (const key of Object.keys(target)) {
+    if (hasOwn(source, key)) fields[key] = source[key];
+  }
+}

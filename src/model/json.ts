@@ -1,0 +1,356 @@
+// JSON decoding that keeps one fact plain JSON.parse throws away: whether a number was written
+// with a fraction or an exponent. Strict integer fields must refuse 200.0 and 2e2 although both
+// parse to the integer 200.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [k: string]: JsonValue };
+export type JsonObject = { [k: string]: JsonValue };
+
+// Places (container, key or index) whose number was written with a fraction or an exponent.
+// Weak, so parsed answers are collected as usual.
+const fractional = new WeakMap<object, Set<string | number>>();
+
+// A number token with a fraction or exponent right after ":", "[" or ",". Every such token in a
+// container matches; a match inside a string ("ratio: 1.5") only costs a slower, still exact
+// parse. Dotted versions ("1.0.18"), addresses ("127.0.0.1:8080") and times ("09:30:00") do not
+// match, because there the digits follow a quote, a dot or a colon not followed by a fraction.
+const FRACTION_TOKEN = /[:[,][ \t\n\r]*-?\d+[.eE]/;
+
+/**
+ * Parses like JSON.parse (same values, same failures) and remembers which numbers were written
+ * with a fraction or an exponent, for {@link isIntegerLiteral}.
+ */
+export function parseJson(text: string): JsonValue {
+  if (!hasFractionToken(text)) return JSON.parse(text) as JsonValue;
+  return parseJsonMarking(text);
+}
+
+/** False only when `text` holds no number token with a fraction or exponent inside a container. */
+export function hasFractionToken(text: string): boolean {
+  return FRACTION_TOKEN.test(text);
+}
+
+/**
+ * True when the number at `container[key]` was written without fraction or exponent. For a
+ * container that parseJson did not mark (built in code, or by JSON.parse) it is true exactly for
+ * integer values. An integer literal too large for a finite number is not accepted either.
+ */
+export function isIntegerLiteral(container: object, key: string | number): boolean {
+  const place = Array.isArray(container) ? Number(key) : String(key);
+  const value: unknown = (container as Record<string | number, unknown>)[place];
+  if (typeof value !== 'number' || !Number.isInteger(value)) return false;
+  return !fractional.get(container)?.has(place);
+}
+
+// Character codes.
+const TAB = 9;
+const LF = 10;
+const CR = 13;
+const SPACE = 32;
+const QUOTE = 34;
+const PLUS = 43;
+const COMMA = 44;
+const MINUS = 45;
+const DOT = 46;
+const ZERO = 48;
+const NINE = 57;
+const COLON = 58;
+const UPPER_E = 69;
+const OPEN_BRACKET = 91;
+const BACKSLASH = 92;
+const CLOSE_BRACKET = 93;
+const LOWER_E = 101;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+interface Frame {
+  array: JsonValue[] | undefined;
+  object: JsonObject | undefined;
+  key: string;
+  /** Number of members read so far. */
+  count: number;
+  /** The marks of this container, once it has any. */
+  marks: Set<string | number> | undefined;
+}
+
+// Plain string content: up to a quote, a backslash or a control character.
+const PLAIN = /[^"\\\u0000-\u001f]*/y;
+const HEX4 = /^[0-9a-fA-F]{4}$/;
+
+/** One run of the exact parser; `pos` is where it stands in `text`. */
+class MarkingParser {
+  pos = 0;
+  isFraction = false;
+  private readonly seen: (string | undefined)[] = new Array<string | undefined>(SLOTS).fill(
+    undefined,
+  );
+
+  constructor(private readonly text: string) {}
+
+  fail(): never {
+    // Let the platform word the error exactly as JSON.parse would.
+    JSON.parse(this.text);
+    throw new SyntaxError(`Unexpected token in JSON at position ${this.pos}`);
+  }
+
+  skipSpace(): void {
+    const text = this.text;
+    let i = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c !== SPACE && c !== LF && c !== CR && c !== TAB) break;
+      i++;
+    }
+    this.pos = i;
+  }
+
+  /** A string whose opening quote is at `pos`. */
+  string(): string {
+    const text = this.text;
+    let i = this.pos + 1;
+    let out = '';
+    for (;;) {
+      PLAIN.lastIndex = i;
+      PLAIN.test(text);
+      const end = PLAIN.lastIndex;
+      const c = text.charCodeAt(end);
+      if (c === QUOTE) {
+        this.pos = end + 1;
+        return out === '' ? text.slice(i, end) : out + text.slice(i, end);
+      }
+      if (c !== BACKSLASH) {
+        this.pos = end;
+        return this.fail();
+      }
+      out += text.slice(i, end);
+      const e = text[end + 1];
+      if (e === 'u') {
+        const hex = text.slice(end + 2, end + 6);
+        if (!HEX4.test(hex)) {
+          this.pos = end + 2;
+          return this.fail();
+        }
+        out += String.fromCharCode(parseInt(hex, 16));
+        i = end + 6;
+      } else {
+        const plain = e === undefined ? undefined : ESCAPES[e];
+        if (plain === undefined) {
+          this.pos = end + 1;
+          return this.fail();
+        }
+        out += plain;
+        i = end + 2;
+      }
+    }
+  }
+
+  private digits(from: number): number {
+    const text = this.text;
+    let i = from;
+    for (;;) {
+      // Past the end charCodeAt gives NaN, which this test also stops at.
+      const c = text.charCodeAt(i);
+      if (!(c >= ZERO && c <= NINE)) break;
+      i++;
+    }
+    if (i === from) {
+      this.pos = i;
+      this.fail();
+    }
+    return i;
+  }
+
+  /** A number starting at `pos`; sets isFraction when it has a fraction or an exponent. */
+  number(): number {
+    const text = this.text;
+    const start = this.pos;
+    let i = start;
+    let isFraction = false;
+    if (text.charCodeAt(i) === MINUS) i++;
+    if (text.charCodeAt(i) === ZERO) i++;
+    else i = this.digits(i);
+    if (text.charCodeAt(i) === DOT) {
+      isFraction = true;
+      i = this.digits(i + 1);
+    }
+    const c = text.charCodeAt(i);
+    if (c === LOWER_E || c === UPPER_E) {
+      isFraction = true;
+      i++;
+      const sign = text.charCodeAt(i);
+      if (sign === PLUS || sign === MINUS) i++;
+      i = this.digits(i);
+    }
+    this.pos = i;
+    this.isFraction = isFraction;
+    return Number(text.slice(start, i));
+  }
+
+  /**
+   * An object key and its colon, with the spacing around them. `slot` names the key's place
+   * (depth and member position): siblings in a list of like objects repeat their keys, so the
+   * key last read there is tried first, saving the decoding and the engine a new string.
+   */
+  key(slot: number): string {
+    const text = this.text;
+    if (text.charCodeAt(this.pos) !== QUOTE) return this.fail();
+    let key = slot >= 0 ? this.seen[slot] : undefined;
+    const after = this.pos + 1 + (key?.length ?? 0);
+    if (
+      key !== undefined &&
+      text.charCodeAt(after) === QUOTE &&
+      text.startsWith(key, this.pos + 1)
+    ) {
+      this.pos = after + 1;
+    } else {
+      const from = this.pos;
+      key = this.string();
+      // Only keys written without escapes can be recognised by their text.
+      if (slot >= 0 && this.pos - from === key.length + 2) this.seen[slot] = key;
+    }
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) !== COLON) return this.fail();
+    this.pos++;
+    this.skipSpace();
+    return key;
+  }
+
+  literal(word: string, value: JsonValue): JsonValue {
+    if (!this.text.startsWith(word, this.pos)) return this.fail();
+    this.pos += word.length;
+    return value;
+  }
+
+  parse(): JsonValue {
+    const text = this.text;
+    const stack: Frame[] = [];
+    this.skipSpace();
+    for (;;) {
+      // Read one value, or open a container and go on with its first member.
+      let value: JsonValue;
+      let isFraction = false;
+      const c = text.charCodeAt(this.pos);
+      if (c === QUOTE) {
+        value = this.string();
+      } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+        value = this.number();
+        isFraction = this.isFraction;
+      } else if (c === OPEN_BRACE) {
+        this.pos++;
+        this.skipSpace();
+        if (text.charCodeAt(this.pos) === CLOSE_BRACE) {
+          this.pos++;
+          value = {};
+        } else {
+          stack.push({
+            array: undefined,
+            object: {},
+            key: this.key(slotOf(stack.length, 0)),
+            count: 0,
+            marks: undefined,
+          });
+          continue;
+        }
+      } else if (c === OPEN_BRACKET) {
+        this.pos++;
+        this.skipSpace();
+        if (text.charCodeAt(this.pos) === CLOSE_BRACKET) {
+          this.pos++;
+          value = [];
+        } else {
+          stack.push({ array: [], object: undefined, key: '', count: 0, marks: undefined });
+          continue;
+        }
+      } else if (c === 116) {
+        value = this.literal('true', true);
+      } else if (c === 102) {
+        value = this.literal('false', false);
+      } else if (c === 110) {
+        value = this.literal('null', null);
+      } else {
+        return this.fail();
+      }
+
+      // Store the value in its container; close every container that ends here.
+      for (;;) {
+        const frame = stack[stack.length - 1];
+        if (frame === undefined) {
+          this.skipSpace();
+          if (this.pos < text.length) this.fail();
+          return value;
+        }
+        const container: object = frame.array ?? (frame.object as JsonObject);
+        let place: string | number;
+        if (frame.array) {
+          place = frame.array.length;
+          frame.array.push(value);
+        } else {
+          place = frame.key;
+          setOwn(frame.object as JsonObject, place, value);
+        }
+        if (isFraction) {
+          if (frame.marks) frame.marks.add(place);
+          else fractional.set(container, (frame.marks = new Set([place])));
+        } else if (frame.marks) {
+          // A repeated object key: the last value wins, and so does its written form.
+          frame.marks.delete(place);
+        }
+        this.skipSpace();
+        const next = text.charCodeAt(this.pos);
+        if (next === COMMA) {
+          this.pos++;
+          this.skipSpace();
+          if (frame.object) frame.key = this.key(slotOf(stack.length - 1, ++frame.count));
+          break;
+        }
+        if (next !== (frame.array ? CLOSE_BRACKET : CLOSE_BRACE)) return this.fail();
+        this.pos++;
+        stack.pop();
+        value = container as JsonValue;
+        isFraction = false;
+      }
+    }
+  }
+}
+
+// Keys are remembered for the first levels and members only, which covers list pages.
+const SLOT_DEPTHS = 8;
+const SLOT_MEMBERS = 64;
+const SLOTS = SLOT_DEPTHS * SLOT_MEMBERS;
+
+function slotOf(depth: number, member: number): number {
+  return depth < SLOT_DEPTHS && member < SLOT_MEMBERS ? depth * SLOT_MEMBERS + member : -1;
+}
+
+function setOwn(object: JsonObject, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    // An own property, as JSON.parse makes it, never the prototype.
+    Object.defineProperty(object, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    object[key] = value;
+  }
+}
+
+/**
+ * The exact parser behind parseJson's slower path: accepts exactly what JSON.parse accepts,
+ * builds the same values and marks every number written with a fraction or an exponent.
+ * Iterative, so nesting depth is bounded by memory as with JSON.parse, not by the call stack.
+ */
+export function parseJsonMarking(text: string): JsonValue {
+  return new MarkingParser(text).parse();
+}
