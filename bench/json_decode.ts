@@ -1,0 +1,85 @@
+// JSON decoding against plain JSON.parse on a 5,000-item service-hall page, with and without
+// numbers written with a fraction, and decoding that page on into records.
+
+import { parseJson } from '../src/model/json';
+import { TodoEntity } from '../src/model/todo_entity';
+
+const ITEMS = 5000;
+
+const forms = ['请假申请', '报销审批', '用印申请', '场地预约', '成绩复核'];
+const people = ['张三', '李四', '王五', '赵六', '陈晨'];
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A realistic pending-task page; with `fractions`, every item carries a rating like 4.5. */
+export function servicePage(fractions: boolean): string {
+  const items = Array.from({ length: ITEMS }, (_, i) => {
+    const day = `2026-12-${pad((i % 28) + 1)}`;
+    return {
+      modelName: forms[i % forms.length],
+      uid: 100000 + i,
+      score: fractions ? (i % 9) / 2 + 0.5 : i % 5,
+      ref: `REF-2026-${i}`,
+      evaluateTime: `${day} 16:45:10`,
+      browseUrl: `http://127.0.0.1:8080/portal/form/view?id=${i}&v=1.0.18`,
+      reviewUrl: `http://127.0.0.1:8080/portal/form/review?id=${i}&task=${i * 7}`,
+      startTime: `${day} 09:30:00`,
+      endTime: i % 3 === 0 ? null : `${day} 17:00:00`,
+      startUser: `${people[i % people.length]}(2023${String(i).padStart(4, '0')})`,
+      state: i % 4,
+      title: `${forms[i % forms.length]}-${people[i % people.length]}-${day}`,
+    };
+  });
+  return JSON.stringify({ myTask: items, code: 200, myTaskTotal: ITEMS });
+}
+
+function median(run: () => unknown, rounds: number): number {
+  for (let i = 0; i < 5; i++) run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export interface DecodeTimes {
+  label: string;
+  bytes: number;
+  jsonParse: number;
+  parseJson: number;
+  records: number;
+}
+
+export function benchJsonDecode(rounds = 30): DecodeTimes[] {
+  return [false, true].map((fractions) => {
+    const text = servicePage(fractions);
+    const decoded = TodoEntity.fromJson(parseJson(text));
+    if (decoded.myTask?.length !== ITEMS) throw new Error('page did not decode');
+    return {
+      label: fractions ? 'with fractional numbers' : 'without fractional numbers',
+      bytes: text.length,
+      jsonParse: median(() => JSON.parse(text), rounds),
+      parseJson: median(() => parseJson(text), rounds),
+      records: median(() => TodoEntity.fromJson(parseJson(text)), rounds),
+    };
+  });
+}
+
+export function report(results: DecodeTimes[]): string {
+  const ms = (t: number) => `${t.toFixed(2)} ms`;
+  const lines = [`JSON decoding, ${ITEMS}-item service-hall page (median)`];
+  for (const r of results) {
+    lines.push(
+      `  ${r.label} (${(r.bytes / 1024).toFixed(0)} KiB):`,
+      `    JSON.parse ${ms(r.jsonParse)}`,
+      `    parseJson ${ms(r.parseJson)}  ratio ${(r.parseJson / r.jsonParse).toFixed(2)}x`,
+      `    parseJson + TodoEntity.fromJson ${ms(r.records)}  ratio ${(r.records / r.jsonParse).toFixed(2)}x`,
+    );
+  }
+  return lines.join('\n');
+}
