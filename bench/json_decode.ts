@@ -35,16 +35,18 @@ export function servicePage(fractions: boolean): string {
   return JSON.stringify({ myTask: items, code: 200, myTaskTotal: ITEMS });
 }
 
-function median(run: () => unknown, rounds: number): number {
-  for (let i = 0; i < 5; i++) run();
-  const times: number[] = [];
+// Rounds alternate between the contenders, so a busy machine slows them alike.
+function medians(runs: (() => unknown)[], rounds: number): number[] {
+  for (let i = 0; i < 5; i++) for (const run of runs) run();
+  const times = runs.map((): number[] => []);
   for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+    runs.forEach((run, k) => {
+      const start = performance.now();
+      run();
+      times[k].push(performance.now() - start);
+    });
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
 export interface DecodeTimes {
@@ -55,17 +57,21 @@ export interface DecodeTimes {
   records: number;
 }
 
-export function benchJsonDecode(rounds = 30): DecodeTimes[] {
+export function benchJsonDecode(rounds = 40): DecodeTimes[] {
   return [false, true].map((fractions) => {
     const text = servicePage(fractions);
     const decoded = TodoEntity.fromJson(parseJson(text));
     if (decoded.myTask?.length !== ITEMS) throw new Error('page did not decode');
+    const [jsonParse, parsed, records] = medians(
+      [() => JSON.parse(text), () => parseJson(text), () => TodoEntity.fromJson(parseJson(text))],
+      rounds,
+    );
     return {
       label: fractions ? 'with fractional numbers' : 'without fractional numbers',
       bytes: text.length,
-      jsonParse: median(() => JSON.parse(text), rounds),
-      parseJson: median(() => parseJson(text), rounds),
-      records: median(() => TodoEntity.fromJson(parseJson(text)), rounds),
+      jsonParse,
+      parseJson: parsed,
+      records,
     };
   });
 }
