@@ -10,4 +10,5 @@ jest.mock(
 
 jest.mock('../src/platform/secure_store', () => require('./platform/secure_store'));
 jest.mock('../src/platform/http', () => require('./platform/http'));
+jest.mock('../src/platform/file_system', () => require('./platform/file_system'));
 jest.mock('../src/platform/orientation', () => ({ lockPortrait: jest.fn(async () => {}) }));

@@ -12,6 +12,8 @@ import { ServiceProvide } from './provide/service_provide';
 import { UserProvide } from './provide/user_provide';
 import { RootNavigator } from './routers/navigator';
 import { navigationRef, Routes } from './routers/routes';
+import { clearStaleTimeoutLock } from './service/http';
+import { SessionTimeoutHost } from './views/timeout_dialog';
 
 export const appTitle = 'Quillgate';
 export const appLocale = 'en-US';
@@ -33,6 +35,7 @@ export function Main() {
             documentTitle={{ formatter: () => appTitle }}
           >
             <RootNavigator />
+            <SessionTimeoutHost />
           </NavigationContainer>
         </RootSiblingParent>
       </SafeAreaProvider>
@@ -69,6 +72,11 @@ export async function main(): Promise<void> {
     await lockPortrait();
   } catch {
     // A platform that cannot lock (a browser) stays as it is.
+  }
+  try {
+    await clearStaleTimeoutLock();
+  } catch {
+    // An unreadable store leaves the lock to the dialog's own button.
   }
   Routes.initialization();
   registerProviders();

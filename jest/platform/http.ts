@@ -1,7 +1,8 @@
 // Test transport: Node's own HTTP stack (undici) against the development portal, trusting the
-// portal's generated CA explicitly.
+// portal's generated CA explicitly. undici's request() rather than its fetch(): under jest-expo
+// the web-stream polyfills leave a fetch body that breaks off mid-way pending forever.
 import * as fs from 'node:fs';
-import { Agent, fetch } from 'undici';
+import { Agent, request as undiciRequest } from 'undici';
 
 import type { HttpRequest, HttpResponse } from '../../src/platform/http_types';
 
@@ -16,23 +17,48 @@ function dispatcher(): Agent {
   return agent;
 }
 
+// As a browser or a phone's stack follows redirects.
+const MAX_FOLLOWED = 20;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+function pairs(headers: Record<string, string | string[] | undefined>): [string, string][] {
+  const out: [string, string][] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    for (const v of Array.isArray(value) ? value : [value]) out.push([name, v]);
+  }
+  return out;
+}
+
 export async function send(request: HttpRequest): Promise<HttpResponse> {
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-    redirect: request.followRedirects ? 'follow' : 'manual',
-    dispatcher: dispatcher(),
-  });
-  const headers: [string, string][] = [];
-  response.headers.forEach((value, name) => {
-    if (name !== 'set-cookie') headers.push([name, value]);
-  });
-  for (const line of response.headers.getSetCookie()) headers.push(['set-cookie', line]);
-  return {
-    status: response.status,
-    url: response.url || request.url,
-    headers,
-    body: new Uint8Array(await response.arrayBuffer()),
-  };
+  let url = request.url;
+  let method: string = request.method;
+  let body = request.body;
+  let headers = request.headers;
+  for (let followed = 0; ; followed++) {
+    const response = await undiciRequest(url, {
+      method,
+      headers: headers.flat(),
+      body,
+      dispatcher: dispatcher(),
+    });
+    const location = response.headers.location;
+    if (request.followRedirects && REDIRECTS.has(response.statusCode) && location) {
+      await response.body.dump();
+      if (followed === MAX_FOLLOWED) throw new Error('too many redirects');
+      url = new URL(Array.isArray(location) ? location[0] : location, url).href;
+      if (response.statusCode === 303 || (method === 'POST' && response.statusCode < 303)) {
+        method = 'GET';
+        body = undefined;
+        headers = headers.filter(([name]) => name.toLowerCase() !== 'content-type');
+      }
+      continue;
+    }
+    return {
+      status: response.statusCode,
+      url,
+      headers: pairs(response.headers),
+      body: new Uint8Array(await response.body.arrayBuffer()),
+    };
+  }
 }

@@ -1,0 +1,41 @@
+// A throw-away HTTP server on loopback for answers the development portal never gives (a
+// Location ending in "/", a redirect chain of a chosen length, any Content-Disposition value).
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface StubServer {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  /** Every request received, in order. */
+  requests: { method: string; url: string; headers: http.IncomingHttpHeaders }[];
+  close(): Promise<void>;
+}
+
+export async function startStub(
+  handle: (req: http.IncomingMessage, res: http.ServerResponse) => void,
+): Promise<StubServer> {
+  const requests: StubServer['requests'] = [];
+  const server = http.createServer((req, res) => {
+    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+    req.resume();
+    req.on('end', () => handle(req, res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** An address where nothing listens: a port that was free a moment ago. */
+export async function closedPortUrl(): Promise<string> {
+  const stub = await startStub((_req, res) => res.end());
+  await stub.close();
+  return stub.url;
+}

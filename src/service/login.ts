@@ -1,0 +1,115 @@
+import { casBaseUrl, portalBaseUrl } from '../config';
+import { isJsonObject } from '../model/decode';
+import { isIntegerLiteral } from '../model/json';
+import { encodeQueryComponent } from '../routers/query';
+import { Message } from '../views/message';
+import { formContentType, jsonContentType, post, type RespBody } from './http';
+import { Keys, set } from './preferences';
+
+/** The answer of the CAS user look-up, unchanged: HTTP status and body. */
+export interface RespUserInfo {
+  code: number;
+  data: unknown;
+}
+
+const ticketsUrl = casBaseUrl + '/v1/tickets';
+
+/** An integer written as such (200.0 is not), or undefined. */
+function integerField(body: unknown, key: string): number | undefined {
+  if (!isJsonObject(body) || !isIntegerLiteral(body, key)) return undefined;
+  return body[key] as number;
+}
+
+function answeredWith(resp: RespBody, code: number): boolean {
+  return resp.code === 200 && integerField(resp.data, 'code') === code;
+}
+
+/** The TGT id in a sign-in answer's "location": its last "/" piece without "]", or "". */
+export function tgtOfLocation(location: string | undefined): string {
+  if (location === undefined) return '';
+  return location.slice(location.lastIndexOf('/') + 1).replace(/\]/g, '');
+}
+
+function cacheError(): void {
+  Message.alert('cache error!');
+}
+
+/**
+ * Signs in at CAS. 200 signed in (TGT handed to the store), 201 no TGT in "location", 206 the
+ * exchange failed, 400 no status; any other status passes through (401: SMS code needed/wrong).
+ */
+export async function action(uid: string, password: string, mobilecode: string): Promise<number> {
+  let tgt: string;
+  try {
+    const resp = await post(
+      ticketsUrl,
+      { username: uid, password, rememberMe: 'true', mobilecode },
+      formContentType,
+    );
+    if (!resp || typeof resp.code !== 'number') return 400;
+    if (resp.code !== 201) return resp.code;
+    tgt = tgtOfLocation(resp.headers?.location?.[0]);
+    if (tgt === '') return 201;
+  } catch {
+    return 206;
+  }
+  try {
+    // Not awaited; a write that fails later is reported the same way as one refused at once.
+    set(Keys.loginTgt, tgt).then((done) => {
+      if (!done) cacheError();
+    }, cacheError);
+  } catch {
+    cacheError();
+  }
+  return 200;
+}
+
+/** A service ticket for the portal from the TGT, or "" when CAS gives none. */
+export async function st(tgt: string): Promise<string> {
+  const resp = await post(
+    ticketsUrl + '/' + encodeURIComponent(tgt),
+    { service: portalBaseUrl + '/shiro-cas' },
+    formContentType,
+  );
+  return resp.code === 200 && typeof resp.data === 'string' ? resp.data : '';
+}
+
+/** True when the TGT still yields a service ticket (and consumes one). */
+export async function validate(tgt: string): Promise<boolean> {
+  const ticket = await st(tgt);
+  return ticket !== '' && ticket.startsWith('ST-');
+}
+
+function lookUp(path: string, query: [string, string][]): Promise<RespBody> {
+  const q = query.map(([key, value]) => key + '=' + encodeQueryComponent(value)).join('&');
+  return post(casBaseUrl + path + '?' + q, undefined, jsonContentType);
+}
+
+/** The user's "type" (102 SMS code required, 103 no bound mobile), or 100. */
+export async function checkUser(number: string): Promise<number> {
+  const resp = await lookUp('/check', [['username', number]]);
+  if (!answeredWith(resp, 200)) return 100;
+  return integerField(resp.data, 'type') ?? 100;
+}
+
+/** Sends the SMS code: the answer object ("code" 200 and "tel"), or {"code": 102}. */
+export async function sendSms(number: string): Promise<Record<string, unknown>> {
+  const resp = await lookUp('/check', [['send', number]]);
+  if (!answeredWith(resp, 200)) return { code: 102 };
+  return resp.data as Record<string, unknown>;
+}
+
+/** The CAS user id look-up, answered as it came. */
+export async function checkUid(number: string): Promise<RespUserInfo> {
+  const resp = await lookUp('/casuser/userinfo/findUser', [['uid', number]]);
+  return { code: resp.code, data: resp.data };
+}
+
+/** Files a password-reset request: 1 accepted, otherwise 0. */
+export async function resetPwd(number: string, phone: string): Promise<number> {
+  const resp = await lookUp('/casuser/user_findpwd/userAppealByName', [
+    ['username', number],
+    ['phone', phone],
+  ]);
+  return answeredWith(resp, 1) ? 1 : 0;
+}
