@@ -12,3 +12,11 @@ jest.mock('../src/platform/secure_store', () => require('./platform/secure_store
 jest.mock('../src/platform/http', () => require('./platform/http'));
 jest.mock('../src/platform/file_system', () => require('./platform/file_system'));
 jest.mock('../src/platform/orientation', () => ({ lockPortrait: jest.fn(async () => {}) }));
+jest.mock('../src/platform/cookie_store', () => require('./platform/cookie_store'));
+jest.mock('../src/platform/permissions', () => ({ requestPermission: jest.fn(async () => true) }));
+jest.mock('../src/platform/installed_apps', () => ({
+  isPackageInstalled: jest.fn(async () => false),
+  requestUninstall: jest.fn(async () => 0),
+}));
+
+afterAll(() => require('./platform/http').closeTransport());

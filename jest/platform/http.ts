@@ -62,3 +62,10 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
     };
   }
 }
+
+/** Closes the pooled connections, so a test file's worker can exit. */
+export async function closeTransport(): Promise<void> {
+  const open = agent;
+  agent = undefined;
+  await open?.close();
+}

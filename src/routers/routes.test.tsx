@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Main, registerProviders } from '../main';
 import { debugLog } from '../platform/log';
@@ -40,6 +40,12 @@ describe('navigation', () => {
     return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
   }
 
+  /** The app as launched with nothing stored: it settles on the login screen. */
+  async function launch(): Promise<void> {
+    render(<Main />);
+    await waitFor(() => expect(stackNames()).toEqual(['/login']));
+  }
+
   test('"/index" answers the same shell screen object every time', () => {
     expect(Routes.build('/index', '', undefined)).toBe(Routes.build('/index', '', undefined));
   });
@@ -64,33 +70,38 @@ describe('navigation', () => {
   });
 
   test('clearStack from any depth leaves exactly one route', async () => {
-    render(<Main />);
+    await launch();
     await act(async () => {
       Routes.navigateTo(undefined, '/lobby');
       Routes.navigateTo(undefined, '/notice');
       Routes.navigateTo(undefined, '/web?title=A&target=B');
     });
-    expect(stackNames()).toEqual(['/', '/lobby', '/notice', '/web']);
+    expect(stackNames()).toEqual(['/login', '/lobby', '/notice', '/web']);
     await act(async () => Routes.navigateTo(undefined, '/error', { clearStack: true }));
     expect(stackNames()).toEqual(['/error']);
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
   test('an unknown path logs and pushes an empty page', async () => {
-    render(<Main />);
+    await launch();
     await act(async () => Routes.navigateTo(undefined, '/nowhere?x=1'));
     expect(debugLog).toHaveBeenCalledWith('Error------->not found page');
-    expect(stackNames()).toEqual(['/', '/__not_found']);
+    expect(stackNames()).toEqual(['/login', '/__not_found']);
   });
 
   test('the error screen retry leaves the start-up route alone on the stack', async () => {
-    render(<Main />);
+    await launch();
     await act(async () => {
       Routes.navigateTo(undefined, '/lobby');
       Routes.navigateTo(undefined, '/error');
     });
     expect(screen.getByText('系统开小差了')).toBeOnTheScreen();
+    const seen: string[][] = [];
+    const unsubscribe = navigationRef.addListener('state', () => seen.push(stackNames()));
     await act(async () => fireEvent.press(screen.getByText('请点击重试！')));
-    expect(stackNames()).toEqual(['/']);
+    // The start-up screen runs its check again as the only route, and settles on the login.
+    await waitFor(() => expect(stackNames()).toEqual(['/login']));
+    unsubscribe();
+    expect(seen[0]).toEqual(['/']);
   });
 });
