@@ -13,7 +13,7 @@ import { hallItemRecord } from './hall_item';
 import type { JsonObject, JsonValue } from './json';
 
 /** A completed application; "state" must be text ("2": already rated). */
-export const CompleteInfo = hallItemRecord('CompleteInfo', {
+export class CompleteInfo extends hallItemRecord('CompleteInfo', {
   modelName: 'text',
   uid: 'any',
   score: 'any',
@@ -26,9 +26,7 @@ export const CompleteInfo = hallItemRecord('CompleteInfo', {
   startUser: 'any',
   state: 'text',
   title: 'any',
-});
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a class and its instance type
-export type CompleteInfo = InstanceType<typeof CompleteInfo>;
+}) {}
 
 export class CompleteEntity {
   completeTotal: number | undefined = undefined;

@@ -13,7 +13,7 @@ import { hallItemRecord } from './hall_item';
 import type { JsonObject, JsonValue } from './json';
 
 /** A new rating; "evaluateTime", "browseUrl" and "endTime" must be text. */
-export const EvaluateInfo = hallItemRecord('EvaluateInfo', {
+export class EvaluateInfo extends hallItemRecord('EvaluateInfo', {
   modelName: 'text',
   uid: 'any',
   score: 'any',
@@ -26,9 +26,7 @@ export const EvaluateInfo = hallItemRecord('EvaluateInfo', {
   startUser: 'any',
   state: 'any',
   title: 'any',
-});
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a class and its instance type
-export type EvaluateInfo = InstanceType<typeof EvaluateInfo>;
+}) {}
 
 export class EvaluateEntity {
   newAppraiseTotal: number | undefined = undefined;

@@ -12,147 +12,49 @@ import {
   text,
   type RecordInit,
 } from './decode';
+import { flatRecord } from './flat_record';
 import type { JsonObject, JsonValue } from './json';
 
 /** One category of the service hall's modules. */
-export class HomeLobbytype {
-  name: string | undefined = undefined;
-  id: number | undefined = undefined;
-  sortnum: number | undefined = undefined;
-
-  constructor(init: RecordInit<HomeLobbytype> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): HomeLobbytype {
-    const map = fieldMap('HomeLobbytype', json);
-    return new HomeLobbytype({
-      name: text(map, 'name'),
-      id: integer(map, 'id'),
-      sortnum: integer(map, 'sortnum'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { name: orNull(this.name), id: orNull(this.id), sortnum: orNull(this.sortnum) };
-  }
-}
+export class HomeLobbytype extends flatRecord('HomeLobbytype', {
+  name: 'text',
+  id: 'integer',
+  sortnum: 'integer',
+}) {}
 
 /** One official document summary of the home page; "code" is a text here. */
-export class HomeDocumentData {
-  code: string | undefined = undefined;
-  jobnum: string | undefined = undefined;
-  remark: string | undefined = undefined;
-  title: string | undefined = undefined;
-  type: number | undefined = undefined;
-  isdeleted: number | undefined = undefined;
-  content: string | undefined = undefined;
-  file: string | undefined = undefined;
-  ispublish: number | undefined = undefined;
-  publishuser: string | undefined = undefined;
-  publishtime: string | undefined = undefined;
-  id: number | undefined = undefined;
-  urgent: number | undefined = undefined;
-
-  constructor(init: RecordInit<HomeDocumentData> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): HomeDocumentData {
-    const map = fieldMap('HomeDocumentData', json);
-    return new HomeDocumentData({
-      code: text(map, 'code'),
-      jobnum: text(map, 'jobnum'),
-      remark: text(map, 'remark'),
-      title: text(map, 'title'),
-      type: integer(map, 'type'),
-      isdeleted: integer(map, 'isdeleted'),
-      content: text(map, 'content'),
-      file: text(map, 'file'),
-      ispublish: integer(map, 'ispublish'),
-      publishuser: text(map, 'publishuser'),
-      publishtime: text(map, 'publishtime'),
-      id: integer(map, 'id'),
-      urgent: integer(map, 'urgent'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      code: orNull(this.code),
-      jobnum: orNull(this.jobnum),
-      remark: orNull(this.remark),
-      title: orNull(this.title),
-      type: orNull(this.type),
-      isdeleted: orNull(this.isdeleted),
-      content: orNull(this.content),
-      file: orNull(this.file),
-      ispublish: orNull(this.ispublish),
-      publishuser: orNull(this.publishuser),
-      publishtime: orNull(this.publishtime),
-      id: orNull(this.id),
-      urgent: orNull(this.urgent),
-    };
-  }
-}
+export class HomeDocumentData extends flatRecord('HomeDocumentData', {
+  code: 'text',
+  jobnum: 'text',
+  remark: 'text',
+  title: 'text',
+  type: 'integer',
+  isdeleted: 'integer',
+  content: 'text',
+  file: 'text',
+  ispublish: 'integer',
+  publishuser: 'text',
+  publishtime: 'text',
+  id: 'integer',
+  urgent: 'integer',
+}) {}
 
 /** One notice summary of the home page. */
-export class HomeNoticeData {
-  encryptid: JsonValue | undefined = undefined;
-  readcount: number | undefined = undefined;
-  readperson: number | undefined = undefined;
-  ispublish: number | undefined = undefined;
-  jobnum: string | undefined = undefined;
-  publishuser: string | undefined = undefined;
-  publishtime: string | undefined = undefined;
-  id: number | undefined = undefined;
-  title: string | undefined = undefined;
-  publishdepartment: string | undefined = undefined;
-  isdeleted: number | undefined = undefined;
-  content: string | undefined = undefined;
-  state: number | undefined = undefined;
-
-  constructor(init: RecordInit<HomeNoticeData> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): HomeNoticeData {
-    const map = fieldMap('HomeNoticeData', json);
-    return new HomeNoticeData({
-      encryptid: any(map, 'encryptid'),
-      readcount: integer(map, 'readcount'),
-      readperson: integer(map, 'readperson'),
-      ispublish: integer(map, 'ispublish'),
-      jobnum: text(map, 'jobnum'),
-      publishuser: text(map, 'publishuser'),
-      publishtime: text(map, 'publishtime'),
-      id: integer(map, 'id'),
-      title: text(map, 'title'),
-      publishdepartment: text(map, 'publishdepartment'),
-      isdeleted: integer(map, 'isdeleted'),
-      content: text(map, 'content'),
-      state: integer(map, 'state'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      encryptid: orNull(this.encryptid),
-      readcount: orNull(this.readcount),
-      readperson: orNull(this.readperson),
-      ispublish: orNull(this.ispublish),
-      jobnum: orNull(this.jobnum),
-      publishuser: orNull(this.publishuser),
-      publishtime: orNull(this.publishtime),
-      id: orNull(this.id),
-      title: orNull(this.title),
-      publishdepartment: orNull(this.publishdepartment),
-      isdeleted: orNull(this.isdeleted),
-      content: orNull(this.content),
-      state: orNull(this.state),
-    };
-  }
-}
+export class HomeNoticeData extends flatRecord('HomeNoticeData', {
+  encryptid: 'any',
+  readcount: 'integer',
+  readperson: 'integer',
+  ispublish: 'integer',
+  jobnum: 'text',
+  publishuser: 'text',
+  publishtime: 'text',
+  id: 'integer',
+  title: 'text',
+  publishdepartment: 'text',
+  isdeleted: 'integer',
+  content: 'text',
+  state: 'integer',
+}) {}
 
 /** The home page record: the user's counts, the module categories and the list totals. */
 export class HomeEntity {

@@ -7,57 +7,24 @@ import {
   list,
   listEntry,
   orNull,
-  text,
   type RecordInit,
 } from './decode';
+import { flatRecord } from './flat_record';
 import type { JsonObject, JsonValue } from './json';
 
 /** One module icon; every icon opens in the in-app web page, whatever "isblank" says. */
-export class IconItem {
-  name: string | undefined = undefined;
-  description: string | undefined = undefined;
-  isblank: number | undefined = undefined;
-  typeid: number | undefined = undefined;
-  id: number | undefined = undefined;
-  sortnum: number | undefined = undefined;
+export class IconItem extends flatRecord('IconItem', {
+  name: 'text',
+  description: 'text',
+  isblank: 'integer',
+  typeid: 'integer',
+  id: 'integer',
+  sortnum: 'integer',
   /** Trailing hexadecimal digits of the module's glyph (see glyphOf). */
-  fontcode: string | undefined = undefined;
-  url: string | undefined = undefined;
-  cid: number | undefined = undefined;
-
-  constructor(init: RecordInit<IconItem> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): IconItem {
-    const map = fieldMap('IconItem', json);
-    return new IconItem({
-      name: text(map, 'name'),
-      description: text(map, 'description'),
-      isblank: integer(map, 'isblank'),
-      typeid: integer(map, 'typeid'),
-      id: integer(map, 'id'),
-      sortnum: integer(map, 'sortnum'),
-      fontcode: text(map, 'fontcode'),
-      url: text(map, 'url'),
-      cid: integer(map, 'cid'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      name: orNull(this.name),
-      description: orNull(this.description),
-      isblank: orNull(this.isblank),
-      typeid: orNull(this.typeid),
-      id: orNull(this.id),
-      sortnum: orNull(this.sortnum),
-      fontcode: orNull(this.fontcode),
-      url: orNull(this.url),
-      cid: orNull(this.cid),
-    };
-  }
-}
+  fontcode: 'text',
+  url: 'text',
+  cid: 'integer',
+}) {}
 
 export class IconEntity {
   code: number | undefined = undefined;

@@ -7,43 +7,20 @@ import {
   list,
   listEntry,
   orNull,
-  text,
   type RecordInit,
 } from './decode';
+import { flatRecord } from './flat_record';
 import type { JsonObject, JsonValue } from './json';
 
 /** One module of the catalogue. */
-export class LobbyData {
-  name: string | undefined = undefined;
+export class LobbyData extends flatRecord('LobbyData', {
+  name: 'text',
   /** Absent: the module is loaded for this user; any number: it is not. */
-  pid: number | undefined = undefined;
-  id: number | undefined = undefined;
+  pid: 'integer',
+  id: 'integer',
   /** Trailing hexadecimal digits of the module's glyph (see glyphOf). */
-  fontcode: string | undefined = undefined;
-
-  constructor(init: RecordInit<LobbyData> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): LobbyData {
-    const map = fieldMap('LobbyData', json);
-    return new LobbyData({
-      name: text(map, 'name'),
-      pid: integer(map, 'pid'),
-      id: integer(map, 'id'),
-      fontcode: text(map, 'fontcode'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      name: orNull(this.name),
-      pid: orNull(this.pid),
-      id: orNull(this.id),
-      fontcode: orNull(this.fontcode),
-    };
-  }
-}
+  fontcode: 'text',
+}) {}
 
 export class LobbyEntity {
   code: number | undefined = undefined;

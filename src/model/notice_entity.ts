@@ -1,88 +1,49 @@
 // One page of the portal's notice list.
 
 import {
-  any,
   assignFields,
   fieldMap,
   integer,
   list,
   listEntry,
   orNull,
-  text,
   type RecordInit,
 } from './decode';
+import { flatRecord } from './flat_record';
 import type { JsonObject, JsonValue } from './json';
 
 /** State of a notice the user has read. */
 const READ = 2;
 
 /** One notice of a page. Its state is the one field that changes after decoding. */
-export class NoticeData {
+export class NoticeData extends flatRecord('NoticeData', {
   /** Sent as "fid" by the read report. */
-  encryptid: JsonValue | undefined = undefined;
-  readcount: number | undefined = undefined;
-  readperson: number | undefined = undefined;
-  ispublish: number | undefined = undefined;
-  jobnum: string | undefined = undefined;
-  publishuser: string | undefined = undefined;
-  publishtime: string | undefined = undefined;
-  id: number | undefined = undefined;
-  title: string | undefined = undefined;
-  publishdepartment: string | undefined = undefined;
-  isdeleted: number | undefined = undefined;
+  encryptid: 'any',
+  readcount: 'integer',
+  readperson: 'integer',
+  ispublish: 'integer',
+  jobnum: 'text',
+  publishuser: 'text',
+  publishtime: 'text',
+  id: 'integer',
+  title: 'text',
+  publishdepartment: 'text',
+  isdeleted: 'integer',
   /** An HTML fragment. */
-  content: string | undefined = undefined;
+  content: 'text',
   /** Attachments: HTML anchors separated by ",". */
-  fj: string | undefined = undefined;
+  fj: 'text',
   /** 1 new (unread), 2 read; any other value counts as read. */
-  state: number | undefined = undefined;
-
-  constructor(init: RecordInit<NoticeData> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): NoticeData {
-    const map = fieldMap('NoticeData', json);
-    return new NoticeData({
-      encryptid: any(map, 'encryptid'),
-      readcount: integer(map, 'readcount'),
-      readperson: integer(map, 'readperson'),
-      ispublish: integer(map, 'ispublish'),
-      jobnum: text(map, 'jobnum'),
-      publishuser: text(map, 'publishuser'),
-      publishtime: text(map, 'publishtime'),
-      id: integer(map, 'id'),
-      title: text(map, 'title'),
-      publishdepartment: text(map, 'publishdepartment'),
-      isdeleted: integer(map, 'isdeleted'),
-      content: text(map, 'content'),
-      fj: text(map, 'fj'),
-      state: integer(map, 'state'),
-    });
+  state: 'integer',
+}) {
+  // The inherited decoder already builds NoticeData instances; this only says so to the types.
+  static override get fromJson(): (json: JsonValue) => NoticeData {
+    return super.fromJson as (json: JsonValue) => NoticeData;
   }
 
   /** Marks the notice read, once the OA server has accepted the read report. */
   setState(): void {
     this.state = READ;
-  }
-
-  toJson(): JsonObject {
-    return {
-      encryptid: orNull(this.encryptid),
-      readcount: orNull(this.readcount),
-      readperson: orNull(this.readperson),
-      ispublish: orNull(this.ispublish),
-      jobnum: orNull(this.jobnum),
-      publishuser: orNull(this.publishuser),
-      publishtime: orNull(this.publishtime),
-      id: orNull(this.id),
-      title: orNull(this.title),
-      publishdepartment: orNull(this.publishdepartment),
-      isdeleted: orNull(this.isdeleted),
-      content: orNull(this.content),
-      fj: orNull(this.fj),
-      state: orNull(this.state),
-    };
   }
 }
 

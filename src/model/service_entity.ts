@@ -7,48 +7,21 @@ import {
   list,
   listEntry,
   orNull,
-  text,
   type RecordInit,
 } from './decode';
+import { flatRecord } from './flat_record';
 import type { JsonObject, JsonValue } from './json';
 
 /** One common service; it opens in the in-app web page, whatever "isblank" says. */
-export class ServiceData {
-  name: string | undefined = undefined;
-  isblank: number | undefined = undefined;
-  id: number | undefined = undefined;
-  sortnum: number | undefined = undefined;
+export class ServiceData extends flatRecord('ServiceData', {
+  name: 'text',
+  isblank: 'integer',
+  id: 'integer',
+  sortnum: 'integer',
   /** Trailing hexadecimal digits of the service's glyph (see glyphOf). */
-  fontcode: string | undefined = undefined;
-  url: string | undefined = undefined;
-
-  constructor(init: RecordInit<ServiceData> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): ServiceData {
-    const map = fieldMap('ServiceData', json);
-    return new ServiceData({
-      name: text(map, 'name'),
-      isblank: integer(map, 'isblank'),
-      id: integer(map, 'id'),
-      sortnum: integer(map, 'sortnum'),
-      fontcode: text(map, 'fontcode'),
-      url: text(map, 'url'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      name: orNull(this.name),
-      isblank: orNull(this.isblank),
-      id: orNull(this.id),
-      sortnum: orNull(this.sortnum),
-      fontcode: orNull(this.fontcode),
-      url: orNull(this.url),
-    };
-  }
-}
+  fontcode: 'text',
+  url: 'text',
+}) {}
 
 export class ServiceEntity {
   /** Number of services on the server. */

@@ -13,7 +13,7 @@ import { hallItemRecord } from './hall_item';
 import type { JsonObject, JsonValue } from './json';
 
 /** A pending task; "reviewUrl" (where it is handled) and "startUser" must be text. */
-export const TodoInfo = hallItemRecord('TodoInfo', {
+export class TodoInfo extends hallItemRecord('TodoInfo', {
   modelName: 'text',
   uid: 'any',
   score: 'any',
@@ -26,9 +26,7 @@ export const TodoInfo = hallItemRecord('TodoInfo', {
   startUser: 'text',
   state: 'any',
   title: 'any',
-});
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a class and its instance type
-export type TodoInfo = InstanceType<typeof TodoInfo>;
+}) {}
 
 export class TodoEntity {
   myTask: TodoInfo[] | undefined = undefined;

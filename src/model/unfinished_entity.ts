@@ -13,7 +13,7 @@ import { hallItemRecord } from './hall_item';
 import type { JsonObject, JsonValue } from './json';
 
 /** An unfinished application; "browseUrl" (its read-only page) must be text. */
-export const UnfinishedInfo = hallItemRecord('UnfinishedInfo', {
+export class UnfinishedInfo extends hallItemRecord('UnfinishedInfo', {
   modelName: 'text',
   uid: 'any',
   score: 'any',
@@ -26,9 +26,7 @@ export const UnfinishedInfo = hallItemRecord('UnfinishedInfo', {
   startUser: 'any',
   state: 'any',
   title: 'any',
-});
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a class and its instance type
-export type UnfinishedInfo = InstanceType<typeof UnfinishedInfo>;
+}) {}
 
 export class UnfinishedEntity {
   noComplete: UnfinishedInfo[] | undefined = undefined;
