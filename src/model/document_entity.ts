@@ -1,19 +1,9 @@
 // One page of the portal's official document list, also the answer of the document search.
 
-import {
-  assignFields,
-  fieldMap,
-  integer,
-  list,
-  listEntry,
-  orNull,
-  type RecordInit,
-} from './decode';
-import { flatRecord } from './flat_record';
-import type { JsonObject, JsonValue } from './json';
+import { listOf, recordTable } from './record_table';
 
 /** One official document of a page; "code" is a text here. */
-export class DocumentData extends flatRecord('DocumentData', {
+export class DocumentData extends recordTable('DocumentData', {
   code: 'text',
   jobnum: 'text',
   typeName: 'text',
@@ -32,25 +22,8 @@ export class DocumentData extends flatRecord('DocumentData', {
   urgent: 'integer',
 }) {}
 
-export class DocumentEntity {
-  total: number | undefined = undefined;
-  code: number | undefined = undefined;
-  data: DocumentData[] | undefined = undefined;
-
-  constructor(init: RecordInit<DocumentEntity> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): DocumentEntity {
-    const map = fieldMap('DocumentEntity', json);
-    return new DocumentEntity({
-      total: integer(map, 'total'),
-      code: integer(map, 'code'),
-      data: list(map, 'data', DocumentData.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { total: orNull(this.total), code: orNull(this.code), ...listEntry('data', this.data) };
-  }
-}
+export class DocumentEntity extends recordTable('DocumentEntity', {
+  total: 'integer',
+  code: 'integer',
+  data: listOf(DocumentData.fromJson),
+}) {}

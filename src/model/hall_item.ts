@@ -1,7 +1,7 @@
 // The four service-hall item records (TodoInfo, UnfinishedInfo, CompleteInfo, EvaluateInfo)
 // share twelve keys in one order and differ only in which keys must be text.
 
-import { flatRecord, type FlatRecordClass } from './flat_record';
+import { recordTable, type RecordClass } from './record_table';
 
 /** The keys of every service-hall item, in declaration, reading and writing order. */
 export const HALL_ITEM_KEYS = [
@@ -30,8 +30,8 @@ export type HallItemKinds = { readonly [K in HallItemKey]: HallItemKind };
 export function hallItemRecord<const M extends HallItemKinds>(
   record: string,
   kinds: M,
-): FlatRecordClass<M> {
+): RecordClass<M> {
   // The shared key order wins over the order the table happens to be written in.
   const ordered = Object.fromEntries(HALL_ITEM_KEYS.map((key) => [key, kinds[key]])) as M;
-  return flatRecord(record, ordered);
+  return recordTable(record, ordered);
 }

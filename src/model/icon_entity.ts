@@ -1,19 +1,9 @@
 // The module icons of one category, shown by the home module panel.
 
-import {
-  assignFields,
-  fieldMap,
-  integer,
-  list,
-  listEntry,
-  orNull,
-  type RecordInit,
-} from './decode';
-import { flatRecord } from './flat_record';
-import type { JsonObject, JsonValue } from './json';
+import { listOf, recordTable } from './record_table';
 
 /** One module icon; every icon opens in the in-app web page, whatever "isblank" says. */
-export class IconItem extends flatRecord('IconItem', {
+export class IconItem extends recordTable('IconItem', {
   name: 'text',
   description: 'text',
   isblank: 'integer',
@@ -26,23 +16,7 @@ export class IconItem extends flatRecord('IconItem', {
   cid: 'integer',
 }) {}
 
-export class IconEntity {
-  code: number | undefined = undefined;
-  data: IconItem[] | undefined = undefined;
-
-  constructor(init: RecordInit<IconEntity> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): IconEntity {
-    const map = fieldMap('IconEntity', json);
-    return new IconEntity({
-      code: integer(map, 'code'),
-      data: list(map, 'data', IconItem.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { code: orNull(this.code), ...listEntry('data', this.data) };
-  }
-}
+export class IconEntity extends recordTable('IconEntity', {
+  code: 'integer',
+  data: listOf(IconItem.fromJson),
+}) {}

@@ -1,8 +1,8 @@
 // The signed-in user's details.
 
-import { flatRecord } from './flat_record';
+import { recordTable } from './record_table';
 
-export class InfoEntity extends flatRecord('InfoEntity', {
+export class InfoEntity extends recordTable('InfoEntity', {
   /** The staff or student number. */
   uid: 'text',
   /** Path of the user's photo on the portal. */

@@ -1,19 +1,9 @@
 // The module catalogue of one module category.
 
-import {
-  assignFields,
-  fieldMap,
-  integer,
-  list,
-  listEntry,
-  orNull,
-  type RecordInit,
-} from './decode';
-import { flatRecord } from './flat_record';
-import type { JsonObject, JsonValue } from './json';
+import { listOf, recordTable } from './record_table';
 
 /** One module of the catalogue. */
-export class LobbyData extends flatRecord('LobbyData', {
+export class LobbyData extends recordTable('LobbyData', {
   name: 'text',
   /** Absent: the module is loaded for this user; any number: it is not. */
   pid: 'integer',
@@ -22,23 +12,7 @@ export class LobbyData extends flatRecord('LobbyData', {
   fontcode: 'text',
 }) {}
 
-export class LobbyEntity {
-  code: number | undefined = undefined;
-  data: LobbyData[] | undefined = undefined;
-
-  constructor(init: RecordInit<LobbyEntity> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): LobbyEntity {
-    const map = fieldMap('LobbyEntity', json);
-    return new LobbyEntity({
-      code: integer(map, 'code'),
-      data: list(map, 'data', LobbyData.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { code: orNull(this.code), ...listEntry('data', this.data) };
-  }
-}
+export class LobbyEntity extends recordTable('LobbyEntity', {
+  code: 'integer',
+  data: listOf(LobbyData.fromJson),
+}) {}

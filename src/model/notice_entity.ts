@@ -1,22 +1,13 @@
 // One page of the portal's notice list.
 
-import {
-  assignFields,
-  fieldMap,
-  integer,
-  list,
-  listEntry,
-  orNull,
-  type RecordInit,
-} from './decode';
-import { flatRecord } from './flat_record';
-import type { JsonObject, JsonValue } from './json';
+import { listOf, recordTable } from './record_table';
+import type { JsonValue } from './json';
 
 /** State of a notice the user has read. */
 const READ = 2;
 
 /** One notice of a page. Its state is the one field that changes after decoding. */
-export class NoticeData extends flatRecord('NoticeData', {
+export class NoticeData extends recordTable('NoticeData', {
   /** Sent as "fid" by the read report. */
   encryptid: 'any',
   readcount: 'integer',
@@ -47,25 +38,8 @@ export class NoticeData extends flatRecord('NoticeData', {
   }
 }
 
-export class NoticeEntity {
-  total: number | undefined = undefined;
-  code: number | undefined = undefined;
-  data: NoticeData[] | undefined = undefined;
-
-  constructor(init: RecordInit<NoticeEntity> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): NoticeEntity {
-    const map = fieldMap('NoticeEntity', json);
-    return new NoticeEntity({
-      total: integer(map, 'total'),
-      code: integer(map, 'code'),
-      data: list(map, 'data', NoticeData.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { total: orNull(this.total), code: orNull(this.code), ...listEntry('data', this.data) };
-  }
-}
+export class NoticeEntity extends recordTable('NoticeEntity', {
+  total: 'integer',
+  code: 'integer',
+  data: listOf(NoticeData.fromJson),
+}) {}

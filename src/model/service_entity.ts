@@ -1,19 +1,9 @@
 // The common services list.
 
-import {
-  assignFields,
-  fieldMap,
-  integer,
-  list,
-  listEntry,
-  orNull,
-  type RecordInit,
-} from './decode';
-import { flatRecord } from './flat_record';
-import type { JsonObject, JsonValue } from './json';
+import { listOf, recordTable } from './record_table';
 
 /** One common service; it opens in the in-app web page, whatever "isblank" says. */
-export class ServiceData extends flatRecord('ServiceData', {
+export class ServiceData extends recordTable('ServiceData', {
   name: 'text',
   isblank: 'integer',
   id: 'integer',
@@ -23,26 +13,9 @@ export class ServiceData extends flatRecord('ServiceData', {
   url: 'text',
 }) {}
 
-export class ServiceEntity {
+export class ServiceEntity extends recordTable('ServiceEntity', {
   /** Number of services on the server. */
-  total: number | undefined = undefined;
-  code: number | undefined = undefined;
-  data: ServiceData[] | undefined = undefined;
-
-  constructor(init: RecordInit<ServiceEntity> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): ServiceEntity {
-    const map = fieldMap('ServiceEntity', json);
-    return new ServiceEntity({
-      total: integer(map, 'total'),
-      code: integer(map, 'code'),
-      data: list(map, 'data', ServiceData.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { total: orNull(this.total), code: orNull(this.code), ...listEntry('data', this.data) };
-  }
-}
+  total: 'integer',
+  code: 'integer',
+  data: listOf(ServiceData.fromJson),
+}) {}

@@ -1,16 +1,7 @@
 // A page of the service hall's pending tasks ("待办任务").
 
-import {
-  assignFields,
-  fieldMap,
-  integer,
-  list,
-  listEntry,
-  orNull,
-  type RecordInit,
-} from './decode';
 import { hallItemRecord } from './hall_item';
-import type { JsonObject, JsonValue } from './json';
+import { listOf, recordTable } from './record_table';
 
 /** A pending task; "reviewUrl" (where it is handled) and "startUser" must be text. */
 export class TodoInfo extends hallItemRecord('TodoInfo', {
@@ -28,29 +19,8 @@ export class TodoInfo extends hallItemRecord('TodoInfo', {
   title: 'any',
 }) {}
 
-export class TodoEntity {
-  myTask: TodoInfo[] | undefined = undefined;
-  code: number | undefined = undefined;
-  myTaskTotal: number | undefined = undefined;
-
-  constructor(init: RecordInit<TodoEntity> = {}) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: JsonValue): TodoEntity {
-    const map = fieldMap('TodoEntity', json);
-    return new TodoEntity({
-      myTask: list(map, 'myTask', TodoInfo.fromJson),
-      code: integer(map, 'code'),
-      myTaskTotal: integer(map, 'myTaskTotal'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      ...listEntry('myTask', this.myTask),
-      code: orNull(this.code),
-      myTaskTotal: orNull(this.myTaskTotal),
-    };
-  }
-}
+export class TodoEntity extends recordTable('TodoEntity', {
+  myTask: listOf(TodoInfo.fromJson),
+  code: 'integer',
+  myTaskTotal: 'integer',
+}) {}
