@@ -1,18 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, TextInput, TouchableWithoutFeedback, View } from 'react-native';
+import { Keyboard, type TextInput } from 'react-native';
 
 import { Routes } from '../routers/routes';
 import { resetPwd } from '../service/login';
 import { Message } from './message';
-import {
-  FieldRow,
-  icons,
-  PrimaryButton,
-  SignInFooter,
-  SignInHeader,
-  signInStyles,
-} from './sign_in_parts';
+import { Field, icons, PrimaryButton, SignInPage } from './sign_in_parts';
 
 const returnDelayMs = 1500;
 
@@ -24,7 +17,6 @@ export function ForgotPwdView() {
   const resetting = useRef(false);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const phoneInput = useRef<TextInput | null>(null);
-  const numberInput = useRef<TextInput | null>(null);
 
   useEffect(() => () => clearTimeout(returnTimer.current), []);
 
@@ -54,56 +46,31 @@ export function ForgotPwdView() {
     );
   };
 
-  const blurAll = () => {
-    Keyboard.dismiss();
-    numberInput.current?.blur();
-    phoneInput.current?.blur();
-  };
-
   return (
-    <View style={signInStyles.page}>
-      <ScrollView contentContainerStyle={signInStyles.scroll} keyboardShouldPersistTaps="handled">
-        <TouchableWithoutFeedback onPress={blurAll} accessible={false}>
-          <View style={signInStyles.scroll}>
-            <SignInHeader title="重置密码" />
-            <View style={signInStyles.form}>
-              <FieldRow icon={icons.user}>
-                <TextInput
-                  ref={numberInput}
-                  style={signInStyles.input}
-                  value={number}
-                  onChangeText={setNumber}
-                  placeholder="请输入工号或学号"
-                  placeholderTextColor="#999999"
-                  accessibilityLabel="工号或学号"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => phoneInput.current?.focus()}
-                />
-              </FieldRow>
-              <FieldRow icon={icons.phone}>
-                <TextInput
-                  ref={phoneInput}
-                  style={signInStyles.input}
-                  value={phone}
-                  onChangeText={setPhone}
-                  placeholder="请输入绑定的手机号"
-                  placeholderTextColor="#999999"
-                  accessibilityLabel="绑定的手机号"
-                  autoCorrect={false}
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={blurAll}
-                />
-              </FieldRow>
-              <PrimaryButton label="重置密码" onPress={onReset} />
-            </View>
-            <SignInFooter />
-          </View>
-        </TouchableWithoutFeedback>
-      </ScrollView>
-    </View>
+    <SignInPage title="重置密码">
+      <Field
+        icon={icons.user}
+        label="工号或学号"
+        hint="请输入工号或学号"
+        value={number}
+        onChangeText={setNumber}
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => phoneInput.current?.focus()}
+      />
+      <Field
+        icon={icons.phone}
+        label="绑定的手机号"
+        hint="请输入绑定的手机号"
+        inputRef={phoneInput}
+        value={phone}
+        onChangeText={setPhone}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={Keyboard.dismiss}
+      />
+      <PrimaryButton label="重置密码" onPress={onReset} />
+    </SignInPage>
   );
 }

@@ -1,15 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { primaryColor } from '../config';
 import { cookieStore } from '../platform/cookie_store';
@@ -19,14 +10,7 @@ import { action, checkUid, checkUser, sendSms } from '../service/login';
 import { clear, get, Keys, set } from '../service/preferences';
 import { Message } from './message';
 import { sf, sh, sw } from './scale';
-import {
-  FieldRow,
-  icons,
-  PrimaryButton,
-  SignInFooter,
-  SignInHeader,
-  signInStyles,
-} from './sign_in_parts';
+import { Field, icons, PrimaryButton, SignInPage } from './sign_in_parts';
 
 const smsIdle = '点击获取';
 const signInLimitMs = 3000;
@@ -71,7 +55,8 @@ export function LoginView() {
   const countdownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const live = useRef(true);
   const showMobileRef = useRef(false);
-  const inputs = useRef<(TextInput | null)[]>([]);
+  const passwordInput = useRef<TextInput | null>(null);
+  const smsInput = useRef<TextInput | null>(null);
 
   const changeShowMobile = useCallback((show: boolean, freshField: boolean) => {
     showMobileRef.current = show;
@@ -182,121 +167,88 @@ export function LoginView() {
     }
   };
 
-  const blurAll = () => {
-    Keyboard.dismiss();
-    for (const input of inputs.current) input?.blur();
-  };
-
   return (
-    <View style={signInStyles.page}>
-      <ScrollView contentContainerStyle={signInStyles.scroll} keyboardShouldPersistTaps="handled">
-        <TouchableWithoutFeedback onPress={blurAll} accessible={false}>
-          <View style={signInStyles.scroll}>
-            <SignInHeader title="欢迎登录" />
-            <View style={signInStyles.form}>
-              <FieldRow icon={icons.user}>
-                <TextInput
-                  ref={(r) => {
-                    inputs.current[0] = r;
-                  }}
-                  style={signInStyles.input}
-                  value={number}
-                  onChangeText={setNumber}
-                  onBlur={lookUp}
-                  placeholder="请输入工号或学号"
-                  placeholderTextColor="#999999"
-                  accessibilityLabel="工号或学号"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  returnKeyType="next"
-                  onSubmitEditing={() => inputs.current[1]?.focus()}
-                  submitBehavior="submit"
-                />
-              </FieldRow>
-              <FieldRow icon={icons.mima}>
-                {/* A secure entry offers paste and select-all but never copy or cut. */}
-                <TextInput
-                  ref={(r) => {
-                    inputs.current[1] = r;
-                  }}
-                  style={signInStyles.input}
-                  value={password}
-                  onChangeText={setPassword}
-                  placeholder="请输入密码"
-                  placeholderTextColor="#999999"
-                  accessibilityLabel="密码"
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  returnKeyType="next"
-                  onSubmitEditing={() =>
-                    showMobileRef.current ? inputs.current[2]?.focus() : blurAll()
-                  }
-                  submitBehavior="submit"
-                />
-              </FieldRow>
-              {showMobile ? (
-                <View style={styles.smsRow}>
-                  <View style={styles.smsField}>
-                    <FieldRow icon={icons.phone}>
-                      <TextInput
-                        key={smsField}
-                        ref={(r) => {
-                          inputs.current[2] = r;
-                        }}
-                        style={signInStyles.input}
-                        value={sms}
-                        onChangeText={(t) => setSms(t.replace(/[^0-9]/g, ''))}
-                        placeholder="请输入短信验证码"
-                        placeholderTextColor="#999999"
-                        accessibilityLabel="短信验证码"
-                        keyboardType="number-pad"
-                        inputMode="numeric"
-                      />
-                    </FieldRow>
-                  </View>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="获取短信验证码"
-                    onPress={onSmsButton}
-                    style={styles.smsButton}
-                  >
-                    <Text style={styles.smsButtonText}>{smsButtonText}</Text>
-                  </Pressable>
-                </View>
-              ) : (
-                <View />
-              )}
-              <View style={styles.optionsRow}>
-                <Pressable
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: remember }}
-                  aria-checked={remember}
-                  accessibilityLabel="记住密码"
-                  onPress={() => setRemember((r) => !r)}
-                  style={styles.remember}
-                  hitSlop={8}
-                >
-                  <View style={[styles.box, remember && styles.boxTicked]}>
-                    {remember ? <View style={styles.tick} /> : null}
-                  </View>
-                  <Text style={styles.optionText}>记住密码</Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="link"
-                  onPress={() => Routes.navigateTo(navigation, '/forgotpwd')}
-                  hitSlop={8}
-                >
-                  <Text style={[styles.optionText, styles.link]}>忘记密码？</Text>
-                </Pressable>
-              </View>
-              <PrimaryButton label="登录" onPress={onSignIn} />
-            </View>
-            <SignInFooter />
+    <SignInPage title="欢迎登录">
+      <Field
+        icon={icons.user}
+        label="工号或学号"
+        hint="请输入工号或学号"
+        value={number}
+        onChangeText={setNumber}
+        onBlur={lookUp}
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+      />
+      {/* A secure entry offers paste and select-all but never copy or cut. */}
+      <Field
+        icon={icons.mima}
+        label="密码"
+        hint="请输入密码"
+        inputRef={passwordInput}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() =>
+          showMobileRef.current ? smsInput.current?.focus() : Keyboard.dismiss()
+        }
+      />
+      {showMobile ? (
+        <View style={styles.smsRow}>
+          <View style={styles.smsField}>
+            <Field
+              key={smsField}
+              icon={icons.phone}
+              label="短信验证码"
+              hint="请输入短信验证码"
+              inputRef={smsInput}
+              value={sms}
+              onChangeText={(t) => setSms(t.replace(/[^0-9]/g, ''))}
+              keyboardType="number-pad"
+              inputMode="numeric"
+            />
           </View>
-        </TouchableWithoutFeedback>
-      </ScrollView>
-    </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="获取短信验证码"
+            onPress={onSmsButton}
+            style={styles.smsButton}
+          >
+            <Text style={styles.smsButtonText}>{smsButtonText}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View />
+      )}
+      <View style={styles.optionsRow}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: remember }}
+          aria-checked={remember}
+          accessibilityLabel="记住密码"
+          onPress={() => setRemember((r) => !r)}
+          style={styles.remember}
+          hitSlop={8}
+        >
+          <View style={[styles.box, remember && styles.boxTicked]}>
+            {remember ? <View style={styles.tick} /> : null}
+          </View>
+          <Text style={styles.optionText}>记住密码</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => Routes.navigateTo(navigation, '/forgotpwd')}
+          hitSlop={8}
+        >
+          <Text style={[styles.optionText, styles.link]}>忘记密码？</Text>
+        </Pressable>
+      </View>
+      <PrimaryButton label="登录" onPress={onSignIn} />
+    </SignInPage>
   );
 }
 

@@ -1,12 +1,17 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   Image,
   ImageBackground,
+  Keyboard,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
+  TextInput,
+  TouchableWithoutFeedback,
   View,
   type ImageSourcePropType,
+  type TextInputProps,
 } from 'react-native';
 
 import { appVersion, primaryColor } from '../config';
@@ -24,7 +29,7 @@ export const icons = {
 };
 
 /** The header picture with the screen's title and the logo on its lower edge. */
-export function SignInHeader({ title }: { title: string }) {
+function SignInHeader({ title }: { title: string }) {
   return (
     <View style={styles.header}>
       <ImageBackground source={headerPicture} style={styles.headerPicture} resizeMode="stretch">
@@ -38,12 +43,57 @@ export function SignInHeader({ title }: { title: string }) {
 }
 
 /** One input row: an outlined frame with a leading icon. */
-export function FieldRow({ icon, children }: { icon: ImageSourcePropType; children: ReactNode }) {
+function FieldRow({ icon, children }: { icon: ImageSourcePropType; children: ReactNode }) {
   return (
     <View style={styles.field}>
       <Image source={icon} style={styles.fieldIcon} />
       <View style={styles.fieldInput}>{children}</View>
     </View>
+  );
+}
+
+/**
+ * A white, scrollable sign-in page: header, the form, the footer. A tap outside the inputs takes
+ * the focus away from them, which closes the keyboard.
+ */
+export function SignInPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          <View style={styles.scroll}>
+            <SignInHeader title={title} />
+            <View style={styles.form}>{children}</View>
+            <SignInFooter />
+          </View>
+        </TouchableWithoutFeedback>
+      </ScrollView>
+    </View>
+  );
+}
+
+type FieldProps = TextInputProps & {
+  icon: ImageSourcePropType;
+  /** Accessible name of the input. */
+  label: string;
+  hint: string;
+  inputRef?: Ref<TextInput>;
+};
+
+/** One input row of a sign-in form. */
+export function Field({ icon, label, hint, inputRef, ...input }: FieldProps) {
+  return (
+    <FieldRow icon={icon}>
+      <TextInput
+        ref={inputRef}
+        style={styles.input}
+        placeholder={hint}
+        placeholderTextColor="#999999"
+        accessibilityLabel={label}
+        autoCorrect={false}
+        {...input}
+      />
+    </FieldRow>
   );
 }
 
@@ -60,7 +110,7 @@ export function PrimaryButton({ label, onPress }: { label: string; onPress: () =
   );
 }
 
-export function SignInFooter() {
+function SignInFooter() {
   return (
     <View style={styles.footer}>
       <Text style={styles.footerText}>Tarrowen</Text>
@@ -70,7 +120,7 @@ export function SignInFooter() {
   );
 }
 
-export const signInStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { flexGrow: 1, backgroundColor: '#FFFFFF' },
   form: { paddingHorizontal: sw(30), paddingTop: sh(56) },
@@ -82,9 +132,6 @@ export const signInStyles = StyleSheet.create({
     height: sh(44),
     outlineStyle: 'none',
   } as object,
-});
-
-const styles = StyleSheet.create({
   header: { alignItems: 'center' },
   headerPicture: {
     width: '100%',
