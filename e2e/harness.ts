@@ -2,7 +2,9 @@
 // export built for the portal's addresses, plus the system Chromium driven by playwright-core.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
+import assert from 'node:assert/strict';
 import * as path from 'node:path';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { root } from '../preview/build';
@@ -197,4 +199,46 @@ export async function until<T>(
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifacts, name + '.png') });
+}
+
+export interface JourneyContext {
+  harness: Harness;
+  /** The page a test opened; closed after each test. */
+  page: Page | undefined;
+}
+
+/**
+ * One suite of browser journeys over its own stack: the portal reset before each test, the
+ * test's page closed after it. Without a Chromium the suite is skipped with a note, except
+ * under CI, where that fails.
+ */
+export function journeys(name: string, body: (ctx: JourneyContext) => void): void {
+  const executable = findChromium();
+  const ci = process.env.CI === 'true' || process.env.CI === '1';
+  if (!executable) {
+    if (ci) {
+      test(name, () => assert.fail('CI must run the browser journeys, but ' + noChromium));
+    } else {
+      console.log(`${name} skipped: ${noChromium}`);
+      test(name, { skip: noChromium }, () => {});
+    }
+    return;
+  }
+  describe(name, { timeout: 600_000 }, () => {
+    const ctx = {} as JourneyContext;
+    before(async () => {
+      ctx.harness = await Harness.start(executable);
+    });
+    after(async () => {
+      await ctx.harness?.stop();
+    });
+    beforeEach(async () => {
+      await ctx.harness.control('reset');
+    });
+    afterEach(async () => {
+      await ctx.page?.context().close();
+      ctx.page = undefined;
+    });
+    body(ctx);
+  });
 }

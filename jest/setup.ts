@@ -18,5 +18,6 @@ jest.mock('../src/platform/installed_apps', () => ({
   isPackageInstalled: jest.fn(async () => false),
   requestUninstall: jest.fn(async () => 0),
 }));
+jest.mock('../src/platform/open_file', () => ({ openLocalFile: jest.fn(async () => {}) }));
 
 afterAll(() => require('./platform/http').closeTransport());

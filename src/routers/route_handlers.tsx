@@ -1,33 +1,35 @@
 import { AboutView } from '../views/about';
 import { ErrorView } from '../views/error';
 import { ForgotPwdView } from '../views/forgot_pwd';
+import { DocumentView } from '../views/home/document';
+import { LobbyView } from '../views/home/lobby';
+import { NoticeView } from '../views/home/notice';
 import { IndexView } from '../views/index';
 import { InitView } from '../views/init';
 import { LoginView } from '../views/login';
-import { Placeholder } from '../views/placeholder';
+import { NotificationView } from '../views/notification';
+import { PDFView } from '../views/pdf';
+import { SearchDocumentView } from '../views/search_document';
+import { UpgradeView } from '../views/upgrade';
+import { Web } from '../views/web';
 import { param, type Handler } from './routes';
 
-// Screens still to come show a placeholder titled with their path.
 const initHandler: Handler = () => <InitView />;
 const loginHandler: Handler = () => <LoginView />;
 const indexHandler: Handler = () => IndexView.getInstance();
 const webHandler: Handler = (_c, params) => (
-  <Placeholder title={param(params, 'title') || '/web'} detail={param(params, 'target')} />
+  <Web title={param(params, 'title')} target={param(params, 'target')} />
 );
-const pdfHandler: Handler = (_c, params) => (
-  <Placeholder title="/pdf" detail={param(params, 'target')} />
-);
-const lobbyHandler: Handler = () => <Placeholder title="/lobby" />;
-const documentHandler: Handler = () => <Placeholder title="/document" />;
-const noticeHandler: Handler = () => <Placeholder title="/notice" />;
+const pdfHandler: Handler = (_c, params) => <PDFView target={param(params, 'target')} />;
+const lobbyHandler: Handler = () => <LobbyView />;
+const documentHandler: Handler = () => <DocumentView />;
+const noticeHandler: Handler = () => <NoticeView />;
 const aboutHandler: Handler = () => <AboutView />;
-const notificationHandler: Handler = () => <Placeholder title="/notification" />;
-const upgradeHandler: Handler = (_c, params) => (
-  <Placeholder title="/upgrade" detail={param(params, 'target')} />
-);
+const notificationHandler: Handler = () => <NotificationView />;
+const upgradeHandler: Handler = (_c, params) => <UpgradeView target={param(params, 'target')} />;
 const forgotpwdHandler: Handler = () => <ForgotPwdView />;
 const errorHandler: Handler = () => <ErrorView />;
-const searchdocumentHandler: Handler = () => <Placeholder title="/searchdocument" />;
+const searchdocumentHandler: Handler = () => <SearchDocumentView />;
 
 /** The route table, in its fixed order. */
 export function routeTable(): [string, Handler][] {
