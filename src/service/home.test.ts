@@ -283,6 +283,6 @@ describe('with a stand-in portal', () => {
     const cached = HomeEntity.fromJson(JSON.parse(await prefs.get(Keys.homeCache)));
     expect(cached.cookie).toBe(cookie);
     // CAS grants no ticket for the stand-in address, so the ticket is empty.
-    expect(stub.requests.at(-1)?.url).toBe("/mobile/homePage.json?ticket=");
+    expect(stub.requests.at(-1)?.url).toBe('/mobile/homePage.json?ticket=');
   });
 });
