@@ -179,7 +179,11 @@ describe('tab shell', () => {
     await tapTab('首页');
     expect(interval.mock.calls.filter(([, ms]) => ms === 600_000)).toHaveLength(1);
 
+    // The home screen's own first load settles; the tick comes 600 s later.
+    await waitFor(() => expect(home().informationList.length).toBeGreaterThan(0));
     await devportal.clearRequests();
+    const later = Date.now() + 600_000;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
     await act(async () => (calls[0][0] as () => void)());
     await waitFor(async () => {
       const log = await devportal.requests();
