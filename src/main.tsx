@@ -13,6 +13,7 @@ import { UserProvide } from './provide/user_provide';
 import { RootNavigator } from './routers/navigator';
 import { navigationRef, Routes } from './routers/routes';
 import { clearStaleTimeoutLock } from './service/http';
+import { checkInstallation } from './service/preferences';
 import { SessionTimeoutHost } from './views/timeout_dialog';
 
 export const appTitle = 'Quillgate';
@@ -73,6 +74,8 @@ export async function main(): Promise<void> {
   } catch {
     // A platform that cannot lock (a browser) stays as it is.
   }
+  // Before any screen reads a credential: drop those an earlier installation left behind.
+  await checkInstallation();
   try {
     await clearStaleTimeoutLock();
   } catch {
