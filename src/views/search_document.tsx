@@ -16,6 +16,9 @@ import { InformationList } from './home/information_list';
 import { Message } from './message';
 import { sf, sh, sw } from './scale';
 
+// Only the moment of release and the end of the results have texts.
+const footerTexts = { ready: '加载更多', noMore: '加载完成' };
+
 export const searchHint = '*请输入公文标题关键字进行搜索';
 
 function cardsOf(documents: DocumentData[] | undefined): InformationEntry[] | undefined {
@@ -159,7 +162,15 @@ export function SearchDocumentView() {
   return (
     <View style={styles.page}>
       <AppBar title="公文搜索" trailing={remindWidget(context)} background="#2196F3" />
-      <InformationList onLoadMore={_loadMore}>
+      <InformationList
+        label="公文搜索结果"
+        onLoadMore={async () => {
+          const end = pagesOf(home.searchDocumentTotal, searchPageSize) < home.currSearchPage;
+          await _loadMore();
+          return end ? 'noMore' : '';
+        }}
+        footerTexts={footerTexts}
+      >
         <View style={styles.panel}>
           <SearchBar onSearch={onSearch} />
           <Show context={context} />

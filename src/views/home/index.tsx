@@ -37,6 +37,15 @@ export const emptyText = '暂无数据';
 export const endText = '已经到底啦!';
 export const busyText = '系统繁忙,请稍候再试!';
 
+/** Indicator texts of the list: nothing shows while loading or after a page arrived. */
+const headerTexts = {
+  pulling: '下拉刷新',
+  ready: '下拉刷新',
+  refreshing: '更新中',
+  done: '更新完成',
+};
+const footerTexts = { pulling: '加载更多', ready: '加载更多', noMore: '加载完成' };
+
 /** Pages of `size` needed for `total` items: 0 gives 0, 5 gives 1, 6 gives 2. */
 export function pagesOf(total: number, size: number): number {
   return Math.floor(total / size) + (total % size === 0 ? 0 : 1);
@@ -77,6 +86,12 @@ function writeHomeData(home: HomeProvide, entity: HomeEntity): void {
   home.documentTotal = entity.documentTotal as number;
   home.noticeTotal = entity.noticeTotal as number;
   homeWrites.notifyListeners();
+}
+
+/** Whether every page of the current kind is on screen (a load-more then only says so). */
+function atEnd(home: HomeProvide): boolean {
+  const total = home.currInformation !== Kind.notice ? home.documentTotal : home.noticeTotal;
+  return typeof total === 'number' && pagesOf(total, pageSize) < home.currInformationPage;
 }
 
 /** Opens a document's detail screen, from the home list or the search. */
@@ -286,7 +301,17 @@ export function HomeView() {
         background="#FFFFFF"
         color="#000000"
       />
-      <InformationList onRefresh={_init} onLoadMore={() => _loadMore(false)}>
+      <InformationList
+        label="首页列表"
+        onRefresh={_init}
+        onLoadMore={async () => {
+          const end = atEnd(home);
+          await _loadMore(false);
+          return end ? 'noMore' : '';
+        }}
+        headerTexts={headerTexts}
+        footerTexts={footerTexts}
+      >
         {body}
       </InformationList>
     </View>

@@ -1,49 +1,47 @@
-import { useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, type NativeScrollEvent } from 'react-native';
+import type { ReactNode } from 'react';
 
 import { primaryColor } from '../../config';
+import {
+  RefreshList,
+  type FooterTexts,
+  type HeaderTexts,
+  type LoadMoreResult,
+} from '../refresh_list';
 
-function atEnd({ contentOffset, layoutMeasurement, contentSize }: NativeScrollEvent): boolean {
-  return contentOffset.y + layoutMeasurement.height >= contentSize.height - 2;
-}
+const rows = ['body'];
 
-/** The home screen's scrolling list: pull down to refresh, pull up at the end to load more. */
+/**
+ * One scrolling page with pull-down refresh and pull-up load-more (white indicators with blue
+ * texts), holding the screen's pieces in order.
+ */
 export function InformationList({
+  label,
   onRefresh,
   onLoadMore,
+  headerTexts,
+  footerTexts,
   children,
 }: {
+  label: string;
   /** Without it, pulling down does nothing. */
   onRefresh?: () => Promise<unknown>;
-  onLoadMore: () => Promise<unknown>;
+  onLoadMore: () => Promise<LoadMoreResult>;
+  headerTexts?: Partial<HeaderTexts>;
+  footerTexts: Partial<FooterTexts>;
   children: ReactNode;
 }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = () => {
-    if (!onRefresh) return;
-    setRefreshing(true);
-    onRefresh()
-      .catch(() => {})
-      .finally(() => setRefreshing(false));
-  };
   return (
-    <ScrollView
-      testID="home-list"
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[primaryColor]}
-            tintColor={primaryColor}
-          />
-        ) : undefined
-      }
-      onScrollEndDrag={(e) => {
-        if (atEnd(e.nativeEvent)) onLoadMore().catch(() => {});
-      }}
-    >
-      {children}
-    </ScrollView>
+    <RefreshList<string>
+      accessibilityLabel={label}
+      data={rows}
+      keyExtractor={(row) => row}
+      renderItem={() => <>{children}</>}
+      onRefresh={onRefresh}
+      onLoadMore={onLoadMore}
+      headerTexts={headerTexts}
+      footerTexts={footerTexts}
+      indicatorColor={primaryColor}
+      indicatorBackground="#FFFFFF"
+    />
   );
 }
