@@ -1,38 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { devportal, oaBaseUrl, signIn } from '../../../jest/devportal';
+import { devportal, oaBaseUrl } from '../../../jest/devportal';
+import { home, openHome, stack } from '../../../jest/signed_in';
 import { entries as secureEntries } from '../../../jest/platform/secure_store';
-import { Main, registerProviders } from '../../main';
+import { registerProviders } from '../../main';
 import { NoticeData } from '../../model/notice_entity';
-import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
-import { navigationRef, Routes } from '../../routers/routes';
-import { Keys, set } from '../../service/preferences';
+import { Routes } from '../../routers/routes';
 import { stopShellTimer } from '../shell_timer';
 import { pagesOf, readReportUrl } from './index';
 
-function stack(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
-
-function home(): HomeProvide {
-  return providers.read(HomeProvide);
-}
-
 async function requestsTo(path: string) {
   return (await devportal.requests()).filter((r) => r.path === path);
-}
-
-/** Signs T0042 in and (unless told not to) waits for the first page of notices. */
-async function openHome(firstPage = true): Promise<void> {
-  await set(Keys.loginTgt, await signIn());
-  await set(Keys.loginUid, 't0042');
-  render(<Main />);
-  await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
-  if (firstPage) {
-    await waitFor(() => expect(home().informationList).toHaveLength(5), { timeout: 10000 });
-  }
 }
 
 const settle = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
