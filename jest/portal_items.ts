@@ -2,11 +2,11 @@
 // records, for the screens that show one item.
 import { DocumentEntity, type DocumentData } from '../src/model/document_entity';
 import { NoticeEntity, type NoticeData } from '../src/model/notice_entity';
-import { parseJson } from '../src/model/json';
+import { parseJson, type JsonValue } from '../src/model/json';
 import { send } from '../src/platform/http';
 import { portalBaseUrl, portalSession } from './devportal';
 
-async function page(path: string): Promise<unknown> {
+async function page(path: string): Promise<JsonValue> {
   const { cookie } = await portalSession();
   const response = await send({
     method: 'GET',

@@ -89,7 +89,11 @@ export function PdfDocumentView({ path, name }: PdfViewProps) {
   }, [path]);
   const width = windowWidth - 2 * gap;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} accessibilityLabel={name}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      accessibilityLabel={name}
+    >
       {failed ? <Text style={styles.failed}>无法显示此文件</Text> : null}
       {pdf
         ? Array.from({ length: pdf.numPages }, (_, i) => (

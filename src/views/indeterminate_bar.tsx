@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { primaryColor } from '../config';
@@ -8,7 +8,7 @@ const cycleMs = 1400;
 /** A thin horizontal progress bar whose segment keeps sliding across: work of unknown length. */
 export function IndeterminateBar({ label }: { label: string }) {
   const [width, setWidth] = useState(0);
-  const position = useRef(new Animated.Value(0)).current;
+  const [position] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(position, {
@@ -30,6 +30,7 @@ export function IndeterminateBar({ label }: { label: string }) {
     <View
       style={styles.track}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityState={{ busy: true }}

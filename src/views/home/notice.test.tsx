@@ -21,12 +21,10 @@ const opened = openLocalFile as jest.Mock;
 
 function stack(): { name: string; query: string }[] {
   return (
-    navigationRef
-      .getRootState()
-      ?.routes.map((r) => ({
-        name: r.name,
-        query: (r.params as { query?: string })?.query ?? '',
-      })) ?? []
+    navigationRef.getRootState()?.routes.map((r) => ({
+      name: r.name,
+      query: (r.params as { query?: string })?.query ?? '',
+    })) ?? []
   );
 }
 
