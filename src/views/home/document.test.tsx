@@ -16,6 +16,9 @@ import { navigationRef, Routes } from '../../routers/routes';
 
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
 
+// The phone's HTTP transport (a Node double under Jest): a refused address must never reach it.
+const transport = jest.spyOn(require('../../platform/http') as { send: () => unknown }, 'send');
+
 const opened = openLocalFile as jest.Mock;
 
 function top(): { name: string; query: string } | undefined {
@@ -106,6 +109,7 @@ describe('document detail screen', () => {
     await act(async () => fireEvent.press(view()));
     expect(top()?.name).toBe('/document');
     expect(opened).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalledWith(expect.objectContaining({ url: file }));
   });
 
   test('a failed download opens nothing and shows no message', async () => {

@@ -17,6 +17,9 @@ import { downloadAddress, openAttachment, parseAttachments } from './notice';
 
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
 
+// The phone's HTTP transport (a Node double under Jest): a refused address must never reach it.
+const transport = jest.spyOn(require('../../platform/http') as { send: () => unknown }, 'send');
+
 const opened = openLocalFile as jest.Mock;
 
 function stack(): { name: string; query: string }[] {
@@ -146,10 +149,10 @@ describe('opening an attachment', () => {
     ['content: (a PDF)', 'content://media/external/a.pdf', '甲.pdf'],
   ])('a %s address is neither downloaded nor viewed', async (_scheme, url, name) => {
     await launch();
-    await devportal.clearRequests();
     await act(() => openAttachment(undefined, { url, name }));
     expect(stack().map((r) => r.name)).toEqual(['/login']);
     expect(opened).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalledWith(expect.objectContaining({ url }));
   });
 });
 
