@@ -31,3 +31,6 @@ jest.mock('../src/platform/pdf_view', () => {
       createElement(Text, { testID: 'pdf-document', accessibilityLabel: name }, path),
   };
 });
+
+// The package updater: records each update and lets a test play its events.
+jest.mock('../src/platform/package_updater', () => require('./platform/package_updater'));

@@ -8,7 +8,6 @@ import { debugLog } from '../platform/log';
 import { PdfDocumentView } from '../platform/pdf_view';
 import { fetchToDirectory } from '../service/download';
 import { AppBar } from './app_bar';
-import { isWebAddress } from './home/file_link';
 import { IndeterminateBar } from './indeterminate_bar';
 
 /**
@@ -16,7 +15,6 @@ import { IndeterminateBar } from './indeterminate_bar';
  * documents elsewhere), named by the download file-name rule.
  */
 export async function _loadFile(target: string): Promise<FileInfo> {
-  if (!isWebAddress(target)) throw new Error('the PDF address is not a web address');
   return fetchToDirectory(target, await fileSystem.viewerDirectory());
 }
 
