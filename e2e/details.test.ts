@@ -58,6 +58,13 @@ const devtoolsHook = `
   };
 `;
 
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Nothing went wrong in the page: no uncaught error, no error logged. */
+function expectNoPageErrors(page: Page): void {
+  assert.deepEqual(pageErrors.get(page), []);
+}
+
 async function openApp(ctx: JourneyContext): Promise<Page> {
   const page = await ctx.harness.browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -67,6 +74,12 @@ async function openApp(ctx: JourneyContext): Promise<Page> {
   });
   await page.addInitScript(devtoolsHook);
   const tab = await page.newPage();
+  const errors: string[] = [];
+  pageErrors.set(tab, errors);
+  tab.on('pageerror', (error) => errors.push(error.message));
+  tab.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
   ctx.page = tab;
   await tab.goto(ctx.harness.stack.host.appUrl);
   await seen(tab.getByText('欢迎登录'));
@@ -161,6 +174,7 @@ journeys('detail screens', (ctx) => {
     await screenshot(page, 'notice-attachments');
     await attachment.click();
     await expectPdf(page, '教职工手册（2026版）.pdf', 8, 'pdf');
+    expectNoPageErrors(page);
   });
 
   test('a notice PDF behind the download path is named by the portal', async () => {
@@ -216,5 +230,6 @@ journeys('detail screens', (ctx) => {
     const view = page.getByRole('button', { name: '查看' }).filter({ visible: true });
     const [download] = await Promise.all([page.waitForEvent('download'), view.click()]);
     assert.match(download.suggestedFilename(), /\.docx$/);
+    expectNoPageErrors(page);
   });
 });
