@@ -183,7 +183,14 @@ journeys('detail screens', (ctx) => {
     const notice = find(notices, '关于举办第十二届校园文化艺术节的通知');
     assert.match(String(notice.fj), /file\/dowload\?id=/);
     await openThroughApp(page, 'changeNoticeData', notice, '/notice');
-    await page.getByRole('button', { name: '第十二届校园文化艺术节活动方案.pdf' }).click();
+    const row = page.getByRole('button', { name: '第十二届校园文化艺术节活动方案.pdf' });
+    await seen(row);
+    await ctx.harness.control('latency', { server: 'portal', ms: 1500 });
+    await row.click();
+    // While the file comes: a progress bar and no app bar.
+    await seen(page.getByRole('progressbar', { name: '正在加载文件' }));
+    assert.equal(await page.getByRole('heading', { name: /\.pdf$/ }).count(), 0);
+    await screenshot(page, 'pdf-loading');
     await expectPdf(page, '第十二届校园文化艺术节活动方案.pdf', 2);
   });
 

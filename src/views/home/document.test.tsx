@@ -73,7 +73,7 @@ describe('document detail screen', () => {
 
   test.each([
     ['ending in .pdf', '/files/doc-2026-19.pdf'],
-    ['with .pdf only in its query', '/file/dowload?id=3&name=x.pdf'],
+    ['with .pdf only in its query', '/file/dowload?name=x.pdf&id=3'],
   ])('a file address %s opens the viewer on that address', async (_name, path) => {
     const file = portalBaseUrl() + path;
     await show(new DocumentData({ title: '公文', file }));
