@@ -19,7 +19,8 @@ async function signIn(page: Page, number = 'T0042', password = 'demo1234'): Prom
 }
 
 /** The banner's count column of a label, e.g. "待办任务 12". */
-const countOf = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label} \\d+$`) });
+const countOf = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label} \\d+$`) });
 
 journeys('dashboard journeys', (ctx) => {
   test('T0042 sees the counts, the modules and five new notices', async () => {

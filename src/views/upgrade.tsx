@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { primaryColor } from '../config';
 import { debugLog } from '../platform/log';
 import { updatePackage } from '../platform/package_updater';
 import { UpdateStatus, type UpdateEvent } from '../platform/package_updater_types';
+import { IndeterminateBar } from './indeterminate_bar';
 import { sf, sh, sw } from './scale';
 
 export const waitingText = '正在下载安装包,请耐心等待...';
@@ -56,42 +56,12 @@ export function UpgradeView({ target }: { target: string }) {
   );
 }
 
-const trackWidth = sw(280);
-const segmentWidth = trackWidth * 0.35;
-
-// An indeterminate bar: a segment sweeps along the track, not following the percentage.
-function Progress() {
-  const [position] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const sweep = Animated.loop(
-      Animated.timing(position, {
-        toValue: 1,
-        duration: 1400,
-        easing: Easing.inOut(Easing.quad),
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    sweep.start();
-    return () => sweep.stop();
-  }, [position]);
-  const translateX = position.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-segmentWidth, trackWidth],
-  });
+function _progress() {
   return (
-    <View
-      style={styles.track}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="下载进度"
-    >
-      <Animated.View style={[styles.segment, { transform: [{ translateX }] }]} />
+    <View style={styles.track}>
+      <IndeterminateBar label="下载进度" />
     </View>
   );
-}
-
-function _progress() {
-  return <Progress />;
 }
 
 function _describe(message: string) {
@@ -105,13 +75,6 @@ function _describe(message: string) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: sh(200) },
-  track: {
-    width: trackWidth,
-    height: 4,
-    borderRadius: 2,
-    overflow: 'hidden',
-    backgroundColor: '#DCE5FF',
-  },
-  segment: { width: segmentWidth, height: 4, borderRadius: 2, backgroundColor: primaryColor },
+  track: { width: sw(280) },
   message: { marginTop: sh(16), fontSize: sf(15), color: '#555555', textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { devportal, oaBaseUrl } from '../../../jest/devportal';
 import { home, openHome, stack } from '../../../jest/signed_in';
@@ -40,6 +41,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   secureEntries.clear();
   providers.dispose();
+  // The notice detail draws the pictures of its body; sizes come from the platform.
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok?.(750, 300));
 });
 
 afterEach(() => {
