@@ -11,15 +11,17 @@ interface AppBarProps {
   /** Shows the back arrow when the stack has a screen to return to. */
   back?: boolean;
   trailing?: ReactElement;
+  /** The tab pages' bars are white with a black title. */
+  light?: boolean;
 }
 
 /** The theme-coloured bar at the top of a screen, with a centred white title. */
-export function AppBar({ title, back = true, trailing }: AppBarProps) {
+export function AppBar({ title, back = true, trailing, light = false }: AppBarProps) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const canGoBack = back && navigation.canGoBack();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, light && styles.lightBar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={styles.side}>
           {canGoBack ? (
@@ -30,11 +32,15 @@ export function AppBar({ title, back = true, trailing }: AppBarProps) {
               onPress={() => navigation.goBack()}
               style={styles.back}
             >
-              <View style={styles.chevron} />
+              <View style={[styles.chevron, light && styles.darkInk]} />
             </Pressable>
           ) : null}
         </View>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={[styles.title, light && styles.darkTitle]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {title ?? ''}
         </Text>
         <View style={[styles.side, styles.trailing]}>{trailing}</View>
@@ -45,6 +51,13 @@ export function AppBar({ title, back = true, trailing }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: primaryColor },
+  lightBar: {
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  darkInk: { borderColor: '#000000' },
+  darkTitle: { color: '#000000' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
   side: { width: sw(56), height: 56, justifyContent: 'center' },
   trailing: { alignItems: 'flex-end', paddingRight: sw(12) },
