@@ -3,6 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,7 +32,15 @@ export function topQuery(): string {
   return (top?.params as { query?: string } | undefined)?.query ?? '';
 }
 
-export function renderRoute(initial: string, query = '') {
+/** Name of the stack screen that shows the page given to renderPage. */
+const pageRoute = '/__page';
+
+/** A page that is no route of its own (a tab page), on the stack with every route above it. */
+export function renderPage(page: ReactElement) {
+  return renderRoute(pageRoute, '', page);
+}
+
+export function renderRoute(initial: string, query = '', page?: ReactElement) {
   Routes.initialization();
   return render(
     <ProvideContext.Provider value={providers}>
@@ -39,6 +48,7 @@ export function renderRoute(initial: string, query = '') {
         <RootSiblingParent>
           <NavigationContainer ref={navigationRef}>
             <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+              {page ? <Stack.Screen name={pageRoute}>{() => page}</Stack.Screen> : null}
               {Routes.router.paths.map((path) => (
                 <Stack.Screen
                   key={path}

@@ -8,6 +8,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { encodeQueryComponent } from '../../routers/query';
 import { Routes } from '../../routers/routes';
 import { sf, sh, sw } from '../scale';
+import { webPath } from '../web_path';
 
 /** The fields of a service-hall item the cards read (the four item records share them). */
 export interface MatterItem {
@@ -61,12 +62,6 @@ export function photoUrl(applicant: string): string {
 export function starCount(score: JsonValue | undefined): number {
   if (typeof score !== 'number' || !Number.isInteger(score) || score < 0) return 0;
   return Math.min(score, maxStars);
-}
-
-/** The "/web" route of an item, or undefined when it has no address to open. */
-export function detailPath(title: string | undefined, target: JsonValue | undefined) {
-  if (typeof target !== 'string' || target === '') return undefined;
-  return `/web?title=${encodeQueryComponent(title ?? '')}&target=${encodeQueryComponent(target)}`;
 }
 
 export type CardKind = 'todo' | 'unfinished' | 'complete' | 'evaluate';
@@ -125,7 +120,7 @@ interface CardProps {
 function MatterCardBody({ kind, item, cookie }: CardProps) {
   useEffect(countRender);
   const target = kind === 'todo' ? item.reviewUrl : item.browseUrl;
-  const path = detailPath(item.modelName, target);
+  const path = webPath(item.modelName, target);
   const applicant = kind === 'todo' ? applicantOf(item.startUser) : '';
   let lines: ReactElement;
   let bottomLeft: ReactElement | null = null;
