@@ -9,7 +9,7 @@ import { TodoEntity } from '../../model/todo_entity';
 import { UnfinishedEntity } from '../../model/unfinished_entity';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers, useProvide } from '../../provide/registry';
-import { post } from '../../service/http';
+import { post, type RespBody } from '../../service/http';
 import { AppBar } from '../app_bar';
 import { Message } from '../message';
 import { RefreshList } from '../refresh_list';
@@ -25,7 +25,7 @@ interface MatterPage {
   total: number | undefined;
 }
 
-interface Category {
+export interface Category {
   number: 1 | 2 | 3 | 4;
   title: string;
   kind: CardKind;
@@ -118,15 +118,30 @@ export async function loadMore(home: HomeProvide, init = false): Promise<string>
     home.matterList === list &&
     home.currMatter === category.number &&
     (home.currMatterPage ?? 1) === page;
-  if (!current()) return '';
+  if (current()) takePage(home, category, page, answer, cookie);
+  return '';
+}
+
+/**
+ * Handles the answer for `page` of `category`: a refusal shows the busy toast, a changed total
+ * is written back (the banner follows), and the items become cards appended to the list.
+ * Throws when the body does not fit the category's record.
+ */
+export function takePage(
+  home: HomeProvide,
+  category: Category,
+  page: number,
+  answer: RespBody,
+  cookie: string | undefined,
+): void {
   if (answer.code !== 200) {
     Message.alert(busy);
-    return '';
+    return;
   }
   const result = category.decode(answer.data as JsonValue);
   if (result.code !== 200) {
     Message.alert(busy);
-    return '';
+    return;
   }
   if (typeof result.total === 'number' && result.total !== category.count(home)) {
     category.setCount(home, result.total);
@@ -137,7 +152,6 @@ export async function loadMore(home: HomeProvide, init = false): Promise<string>
     );
     home.increaseMatterList(cards);
   }
-  return '';
 }
 
 /** Reloads the selected list from page 1 (`_refresh`). */
