@@ -180,7 +180,7 @@ function CategoryStrip({ home }: { home: HomeProvide }) {
             style={[styles.tab, wide && styles.wideTab]}
             accessibilityRole="tab"
             accessibilityLabel={c.title}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => {
               if (selected) return;
               home.changeCurrMatter(c.number);

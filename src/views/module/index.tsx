@@ -63,7 +63,7 @@ function CategoryColumn({ home }: { home: HomeProvide }) {
             style={styles.entry}
             accessibilityRole="tab"
             accessibilityLabel={item.name ?? ''}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => {
               if (!selected) home.changeModuleInfo(item);
             }}
