@@ -153,7 +153,13 @@ export function ModuleView() {
 
   return (
     <View style={styles.page}>
-      <AppBar title="模块入口" back={false} background="#FFFFFF" color="#000000" trailing={remindWidget()} />
+      <AppBar
+        title="模块入口"
+        back={false}
+        background="#FFFFFF"
+        color="#000000"
+        trailing={remindWidget()}
+      />
       <View style={styles.body}>
         <CategoryColumn home={home} />
         <View style={styles.area}>{area}</View>

@@ -81,7 +81,13 @@ export function ServiceView() {
     );
   return (
     <View style={styles.page}>
-      <AppBar title="常用服务" back={false} background="#FFFFFF" color="#000000" trailing={remindWidget()} />
+      <AppBar
+        title="常用服务"
+        back={false}
+        background="#FFFFFF"
+        color="#000000"
+        trailing={remindWidget()}
+      />
       <View style={styles.body}>{body}</View>
     </View>
   );
