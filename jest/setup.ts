@@ -34,3 +34,7 @@ jest.mock('../src/platform/pdf_view', () => {
 
 // The package updater: records each update and lets a test play its events.
 jest.mock('../src/platform/package_updater', () => require('./platform/package_updater'));
+
+// A test ends when the app's requests are answered and handled: a late answer would otherwise be
+// handled in the next test, after its portal reset (a busy toast on the next test's screen).
+afterEach(() => require('./platform/http').settled());
