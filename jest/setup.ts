@@ -21,3 +21,7 @@ jest.mock('../src/platform/installed_apps', () => ({
 jest.mock('../src/platform/open_file', () => ({ openLocalFile: jest.fn(async () => {}) }));
 
 afterAll(() => require('./platform/http').closeTransport());
+
+jest.mock('../src/platform/web_view', () => require('./platform/web_view'));
+// The camera picture: a test plays the camera through the props of the last call.
+jest.mock('../src/platform/barcode_scanner', () => ({ BarcodeCamera: jest.fn(() => null) }));

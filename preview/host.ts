@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { Relay, RelayError, type RelayHttpRequest } from './relay';
+import { WebViewProxy } from './web_view_proxy';
 
 export interface HostOptions {
   /** 0 lets the system choose a free port. */
@@ -150,6 +151,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     logRequests: options.logRequests,
   });
+  const webView = new WebViewProxy(relay, log);
   const framePage = fs.readFileSync(path.join(__dirname, 'frame.html'), 'utf8');
   const distDir = path.resolve(options.distDir);
   let port = options.port;
@@ -237,6 +239,10 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     const urlPath = (req.url ?? '/').split('?')[0];
     if (urlPath.startsWith(relayPath)) {
       void handleRelay(req, res, urlPath.slice(relayPath.length));
+      return;
+    }
+    if (webView.handles(urlPath)) {
+      void webView.handle(req, res, `http://${req.headers.host}`);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -11,13 +11,15 @@ interface AppBarProps {
   /** Shows the back arrow when the stack has a screen to return to. */
   back?: boolean;
   trailing?: ReactElement;
+  /** What the back arrow does instead of closing the screen; the arrow then always shows. */
+  onBack?: () => void;
 }
 
 /** The theme-coloured bar at the top of a screen, with a centred white title. */
-export function AppBar({ title, back = true, trailing }: AppBarProps) {
+export function AppBar({ title, back = true, trailing, onBack }: AppBarProps) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
-  const canGoBack = back && navigation.canGoBack();
+  const canGoBack = onBack !== undefined || (back && navigation.canGoBack());
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
@@ -27,7 +29,7 @@ export function AppBar({ title, back = true, trailing }: AppBarProps) {
               accessibilityRole="button"
               accessibilityLabel="返回"
               hitSlop={12}
-              onPress={() => navigation.goBack()}
+              onPress={onBack ?? (() => navigation.goBack())}
               style={styles.back}
             >
               <View style={styles.chevron} />
