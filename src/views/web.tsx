@@ -1,9 +1,10 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Linking, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/log';
 import { openLocalFile } from '../platform/open_file';
+import { urlOpener } from '../platform/open_url';
 import { EmbeddedWebView } from '../platform/web_view';
 import type { WebViewHandle } from '../platform/web_view_types';
 import { encodeQueryComponent } from '../routers/query';
@@ -32,8 +33,8 @@ function loggable(url: string): string {
 async function systemOpen(url: string): Promise<void> {
   let opened = false;
   try {
-    if (await Linking.canOpenURL(url)) {
-      await Linking.openURL(url);
+    if (await urlOpener.canOpenUrl(url)) {
+      await urlOpener.openUrl(url);
       opened = true;
     }
   } catch (error) {
