@@ -25,3 +25,5 @@ afterAll(() => require('./platform/http').closeTransport());
 jest.mock('../src/platform/web_view', () => require('./platform/web_view'));
 // The camera picture: a test plays the camera through the props of the last call.
 jest.mock('../src/platform/barcode_scanner', () => ({ BarcodeCamera: jest.fn(() => null) }));
+// The package updater: records each update and lets a test play its events.
+jest.mock('../src/platform/package_updater', () => require('./platform/package_updater'));
