@@ -166,9 +166,6 @@ journeys('in-app web page', (ctx) => {
       const { page, app, web } = await openDemo(ctx.harness, browser);
       await web.locator('#scan').click();
       await seen(app.getByLabel('取消扫码'));
-      await page
-        .locator('iframe#app')
-        .screenshot({ path: path.join(artifacts, 'web-scanner.png') });
       const result = web.locator('#scan-result');
       await until(
         () => result.textContent(),
@@ -179,6 +176,9 @@ journeys('in-app web page', (ctx) => {
         await result.textContent(),
         `${JSON.stringify(text)}（string，${text.length} 个字符）`,
       );
+      await page
+        .locator('iframe#app')
+        .screenshot({ path: path.join(artifacts, 'web-scan-result.png') });
       await removed(app.getByLabel('取消扫码'));
     } finally {
       await browser.close();
