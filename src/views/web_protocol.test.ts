@@ -1,6 +1,6 @@
 import * as vm from 'node:vm';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   escapeScriptString,

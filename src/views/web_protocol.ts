@@ -75,7 +75,6 @@ const namedEscapes: Record<string, string> = {
  * breaks, the line and paragraph separators and every other control character escaped.
  */
 export function escapeScriptString(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(/[\\'"\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
     const named = namedEscapes[c];
     if (named) return named;
