@@ -81,6 +81,7 @@ journeys('in-app web page', (ctx) => {
     );
     await seen(app.getByText('网页'));
     await page.locator('iframe#app').screenshot({ path: path.join(artifacts, 'web-demo.png') });
+    await page.screenshot({ path: path.join(artifacts, 'web-frame.png') });
 
     // A link to another page loads in the web view; its own back button steps back.
     await web.locator('#link-about').click();
