@@ -128,20 +128,22 @@ export function Web(props: { target?: string; title?: string }) {
       const action = linkRule(url);
       if (action.kind === 'navigate') return true;
       // The decision is answered at once; what the app does runs afterwards.
-      void Promise.resolve().then(() => {
-        switch (action.kind) {
-          case 'pdf':
-            return Routes.navigateTo(navigation, '/pdf?target=' + encodeQueryComponent(url));
-          case 'system':
-            return systemOpen(url);
-          case 'native':
-            return _native(action.command);
-          case 'file':
-            return _showFile(url);
-          case 'refused':
-            return debugLog('not downloaded, not an HTTP address: ' + loggable(url));
-        }
-      });
+      void Promise.resolve()
+        .then(() => {
+          switch (action.kind) {
+            case 'pdf':
+              return Routes.navigateTo(navigation, '/pdf?target=' + encodeQueryComponent(url));
+            case 'system':
+              return systemOpen(url);
+            case 'native':
+              return _native(action.command);
+            case 'file':
+              return _showFile(url);
+            case 'refused':
+              return debugLog('not downloaded, not an HTTP address: ' + loggable(url));
+          }
+        })
+        .catch((error: unknown) => debugLog('link not handled: ' + String(error)));
       return false;
     },
     [navigation, _native],
