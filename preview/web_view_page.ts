@@ -84,7 +84,9 @@ const source = String.raw`(function () {
     HTMLFormElement.prototype.submit.call(form);
   }
 
-  navigation.addEventListener('navigate', function (e) {
+  // Browsers without the Navigation API get the link rules for link clicks only (below).
+  var nav = window.navigation;
+  if (nav) nav.addEventListener('navigate', function (e) {
     var dest = e.destination.url;
     if (allowed !== null && dest === allowed) { allowed = null; return; }
     allowed = null;
@@ -114,9 +116,15 @@ const source = String.raw`(function () {
     var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
     if (!a) return;
     var t = (a.getAttribute('target') || '').toLowerCase();
-    if (t === '' || t === '_self') return;
+    var newWindow = t !== '' && t !== '_self';
+    if (nav && !newWindow) return;
     e.preventDefault();
-    location.assign(a.href);
+    // With the Navigation API the navigate event takes it from here.
+    if (nav) { location.assign(a.href); return; }
+    var target = real(a.href);
+    if (!bridge.decide(target)) return;
+    var proxied = bridge.proxied(target);
+    location.assign(proxied === null ? a.href : proxied);
   });
 
   // An iframe pointed at another scheme (an old way of calling the app) is a navigation request.
@@ -146,14 +154,16 @@ const source = String.raw`(function () {
   // phone's web view does.
   var back = History.prototype.back;
   var step = History.prototype.go;
-  History.prototype.back = function () { if (navigation.canGoBack) back.call(this); };
-  History.prototype.go = function (n) {
-    var delta = Number(n) || 0;
-    if (delta === 0) return step.call(this, 0);
-    var index = navigation.currentEntry.index + delta;
-    if (index < 0 || index >= navigation.entries().length) return;
-    step.call(this, delta);
-  };
+  if (nav) {
+    History.prototype.back = function () { if (nav.canGoBack) back.call(this); };
+    History.prototype.go = function (n) {
+      var delta = Number(n) || 0;
+      if (delta === 0) return step.call(this, 0);
+      var index = nav.currentEntry.index + delta;
+      if (index < 0 || index >= nav.entries().length) return;
+      step.call(this, delta);
+    };
+  }
 
   // The page's own requests go through the preview as well.
   function viaPreview(url) {
@@ -177,9 +187,15 @@ const source = String.raw`(function () {
   Object.defineProperty(window, '__quillgateRedirect', {
     value: function (to) {
       onRefused = function () {
-        var how = navigation.activation && navigation.activation.navigationType;
-        if (how === 'push' && navigation.canGoBack) navigation.back();
+        var how = nav && nav.activation && nav.activation.navigationType;
+        if (how === 'push' && nav.canGoBack) nav.back();
       };
+      if (!nav) {
+        if (!bridge.decide(to)) return;
+        var proxied = bridge.proxied(to);
+        location.replace(proxied === null ? to : proxied);
+        return;
+      }
       location.replace(to);
     },
   });
