@@ -25,5 +25,15 @@ afterAll(() => require('./platform/http').closeTransport());
 jest.mock('../src/platform/web_view', () => require('./platform/web_view'));
 // The camera picture: a test plays the camera through the props of the last call.
 jest.mock('../src/platform/barcode_scanner', () => ({ BarcodeCamera: jest.fn(() => null) }));
+// The PDF view draws natively; under Jest it shows which file it was given.
+jest.mock('../src/platform/pdf_view', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    PdfDocumentView: ({ path, name }: { path: string; name: string }) =>
+      createElement(Text, { testID: 'pdf-document', accessibilityLabel: name }, path),
+  };
+});
+
 // The package updater: records each update and lets a test play its events.
 jest.mock('../src/platform/package_updater', () => require('./platform/package_updater'));
