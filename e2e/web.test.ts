@@ -145,6 +145,8 @@ journeys('in-app web page', (ctx) => {
       (hidden) => hidden,
       'the PDF route over the web page',
     );
+    // The PDF viewer, titled with the name the portal gives the file.
+    await seen(app.getByText('教职工手册（2026版）.pdf'));
   });
 
   // The scan needs a browser of its own, whose camera shows a QR code.
