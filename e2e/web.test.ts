@@ -5,25 +5,38 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type FrameLocator,
+  type Page,
+} from 'playwright-core';
 
-import { artifacts, findChromium, journeys, removed, seen, until, type Harness } from './harness';
+import {
+  artifacts,
+  findChromium,
+  journeys,
+  removed,
+  screenshot,
+  seen,
+  until,
+  type Harness,
+} from './harness';
 import { writeQrVideo } from './qr_video';
+
+type App = Page | FrameLocator;
 
 interface Opened {
   page: Page;
-  app: FrameLocator;
+  app: App;
   web: FrameLocator;
 }
 
 const webFrame = 'iframe[title="网页"]';
+const numberHint = '请输入工号或学号';
 
-/** The frame page of the preview, signed in as "T0042", on the tab shell. */
-async function signedIn(harness: Harness, browser: Browser = harness.browser): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 1000, height: 820 },
-    locale: 'zh-CN',
-  });
+async function recordSystemOpens(context: BrowserContext): Promise<void> {
   // The system's URL opener in the preview is the browser's window.open: record what it gets.
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
@@ -33,32 +46,43 @@ async function signedIn(harness: Harness, browser: Browser = harness.browser): P
       return null;
     };
   });
-  const page = await context.newPage();
-  await page.goto(harness.stack.host.url);
-  const app = page.frameLocator('iframe#app');
-  const number = app.getByPlaceholder('请输入工号或学号');
+}
+
+async function signIn(app: App): Promise<void> {
+  const number = app.getByPlaceholder(numberHint);
   await number.fill('T0042');
   await app.getByPlaceholder('请输入密码').click();
   await app.getByPlaceholder('请输入密码').fill('demo1234');
   await app.getByRole('button', { name: '登录', exact: true }).click();
-  await seen(app.getByText('/index').or(app.getByText('首页')));
   await removed(number);
-  return { page, app, web: app.frameLocator(webFrame) };
 }
 
-/** Opens the demo page in the app's web view through the preview's "Open in web view". */
+/** The app alone on a phone-sized page, signed in as "T0042", on the dashboard. */
+async function signedIn(harness: Harness, browser: Browser = harness.browser): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  await recordSystemOpens(context);
+  const page = await context.newPage();
+  await page.goto(harness.stack.host.appUrl);
+  await signIn(page);
+  await seen(page.getByRole('tab', { name: '常用服务' }));
+  return { page, app: page, web: page.frameLocator(webFrame) };
+}
+
+/** The demo page, opened as a user does: the common service "扫码签到". */
 async function openDemo(harness: Harness, browser?: Browser): Promise<Opened> {
   const opened = await signedIn(harness, browser);
-  await opened.page.fill('#web-target', harness.portalBaseUrl + '/portal/demo');
-  await opened.page.click('text=Open in web view');
+  await opened.page.getByRole('tab', { name: '常用服务' }).click();
+  await opened.page.getByRole('button', { name: '扫码签到' }).click();
   await seen(opened.web.getByRole('heading', { name: '应用协议演示' }));
   return opened;
 }
 
 async function openedUrls(page: Page): Promise<string[]> {
-  return page
-    .frame({ url: /\/app\/$/ })!
-    .evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 async function portalRequests(harness: Harness) {
@@ -70,7 +94,7 @@ async function portalRequests(harness: Harness) {
 }
 
 journeys('in-app web page', (ctx) => {
-  test('the demo page opens signed in, steps through its history and its back button closes it', async () => {
+  test('the demo page opens signed in from "扫码签到", steps through its history and its back button closes it', async () => {
     const { page, app, web } = await openDemo(ctx.harness);
     ctx.page = page;
     // Signed in by the single sign-on cookie: CAS was asked, and its form never showed.
@@ -79,9 +103,8 @@ journeys('in-app web page', (ctx) => {
     assert.ok(
       !requests.some((r) => r.server === 'cas' && r.method === 'POST' && r.path === '/login'),
     );
-    await seen(app.getByText('网页'));
-    await page.locator('iframe#app').screenshot({ path: path.join(artifacts, 'web-demo.png') });
-    await page.screenshot({ path: path.join(artifacts, 'web-frame.png') });
+    await seen(app.getByRole('heading', { name: '扫码签到' }));
+    await screenshot(page, 'web-demo');
 
     // A link to another page loads in the web view; its own back button steps back.
     await web.locator('#link-about').click();
@@ -92,7 +115,34 @@ journeys('in-app web page', (ctx) => {
     // With no history left, "back" on the channel closes the screen.
     await web.locator('#back').click();
     await removed(app.locator(webFrame));
-    await seen(app.getByText('/index').or(app.getByText('首页')));
+    await seen(app.getByRole('button', { name: '扫码签到' }));
+  });
+
+  test('a module icon of the dashboard opens its page', async () => {
+    const { page, web } = await signedIn(ctx.harness);
+    ctx.page = page;
+    await page.getByRole('link', { name: '课表查询' }).click();
+    await seen(web.getByRole('heading', { name: '课表查询' }));
+    await seen(web.getByText('已加载'));
+  });
+
+  test('the preview page opens any portal page in the web view', async () => {
+    const context = await ctx.harness.browser.newContext({
+      viewport: { width: 1000, height: 820 },
+      locale: 'zh-CN',
+    });
+    const page = (ctx.page = await context.newPage());
+    await page.goto(ctx.harness.stack.host.url);
+    const app = page.frameLocator('iframe#app');
+    await signIn(app);
+    await seen(app.getByRole('tab', { name: '常用服务' }));
+    await page.fill('#web-target', ctx.harness.portalBaseUrl + '/mobile/appAbout');
+    await page.click('text=Open in web view');
+    const web = app.frameLocator(webFrame);
+    await seen(web.getByRole('heading', { name: '使用说明' }));
+    await page.screenshot({ path: path.join(artifacts, 'web-frame.png') });
+    await web.getByRole('button', { name: '返回' }).click();
+    await removed(app.locator(webFrame));
   });
 
   test('office files and the portal download path are downloaded and handed to the system', async () => {
@@ -179,9 +229,7 @@ journeys('in-app web page', (ctx) => {
         await result.textContent(),
         `${JSON.stringify(text)}（string，${text.length} 个字符）`,
       );
-      await page
-        .locator('iframe#app')
-        .screenshot({ path: path.join(artifacts, 'web-scan-result.png') });
+      await screenshot(page, 'web-scan-result');
       await removed(app.getByLabel('取消扫码'));
     } finally {
       await browser.close();
