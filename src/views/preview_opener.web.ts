@@ -1,5 +1,5 @@
-import { encodeQueryComponent } from '../routers/query';
 import { Routes } from '../routers/routes';
+import { webPath } from './web_path';
 
 let installed = false;
 
@@ -19,9 +19,7 @@ export function installPreviewOpener(): void {
     const { title, target } = data;
     if (typeof title !== 'string' || typeof target !== 'string') return;
     if (!/^https?:\/\//i.test(target)) return;
-    Routes.navigateTo(
-      undefined,
-      '/web?title=' + encodeQueryComponent(title) + '&target=' + encodeQueryComponent(target),
-    );
+    const path = webPath(title, target);
+    if (path) Routes.navigateTo(undefined, path);
   });
 }
