@@ -1,5 +1,7 @@
 // A fake-camera video of one QR code, for Chromium's --use-file-for-fake-video-capture: a
-// YUV4MPEG2 file (4:2:0) whose frames all show the code, black on white, centred.
+// YUV4MPEG2 file (4:2:0) at 10 frames a second, first one second of a blank white picture (so
+// the scanner screen is seen before the code is read), then one second of the code, black on
+// white, centred. Chromium plays it in a loop.
 import * as fs from 'node:fs';
 
 import QRCode from 'qrcode';
@@ -22,7 +24,10 @@ export function writeQrVideo(file: string, text: string, width = 640, height = 4
     }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const frame = (picture: Buffer) => Buffer.concat([Buffer.from('FRAME\n'), picture, chroma]);
+  const blank = frame(Buffer.alloc(width * height, 235));
+  const code = frame(luma);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
+  const frames = [...Array<Buffer>(10).fill(blank), ...Array<Buffer>(10).fill(code)];
+  fs.writeFileSync(file, Buffer.concat([header, ...frames]));
 }

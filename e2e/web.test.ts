@@ -219,6 +219,9 @@ journeys('in-app web page', (ctx) => {
       const { page, app, web } = await openDemo(ctx.harness, browser);
       await web.locator('#scan').click();
       await seen(app.getByLabel('取消扫码'));
+      // Once the screen has slid in (the camera shows a blank picture for its first second).
+      await page.waitForTimeout(500);
+      await screenshot(page, 'web-scanner');
       const result = web.locator('#scan-result');
       await until(
         () => result.textContent(),

@@ -123,5 +123,15 @@ const styles = StyleSheet.create({
     borderColor: primaryColor,
     borderRadius: 8,
   },
-  hint: { marginTop: 20, color: '#FFFFFF', fontSize: sf(14), textAlign: 'center' },
+  hint: {
+    marginTop: 20,
+    paddingHorizontal: sw(12),
+    paddingVertical: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    color: '#FFFFFF',
+    fontSize: sf(14),
+    textAlign: 'center',
+  },
 });
