@@ -37,3 +37,20 @@ jest.mock('../src/platform/pdf_view', () => {
 
 // The package updater: records each update and lets a test play its events.
 jest.mock('../src/platform/package_updater', () => require('./platform/package_updater'));
+// The native web view library: records its props; its ref offers goBack and injectJavaScript.
+jest.mock('react-native-webview', () => {
+  const { createElement, forwardRef, useImperativeHandle } = require('react');
+  const { View } = require('react-native');
+  const instances: {
+    props: Record<string, unknown>;
+    goBack: jest.Mock;
+    injectJavaScript: jest.Mock;
+  }[] = [];
+  const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
+    const instance = { props, goBack: jest.fn(), injectJavaScript: jest.fn() };
+    instances.push(instance);
+    useImperativeHandle(ref, () => instance);
+    return createElement(View, { testID: 'native-web-view' });
+  });
+  return { WebView, __instances: instances };
+});
