@@ -35,6 +35,9 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse, body: strin
     res.end(
       `<!DOCTYPE html><html><head><title>t</title></head><body><a id="a" href="/next?a=1&amp;b=2">n</a><a href="${base}/abs">x</a><a href="rel.html">r</a><img src="//127.0.0.1:${new URL(base).port}/p.png"><form action="/post" method="post"></form></body></html>`,
     );
+  } else if (url === '/gbk') {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=GBK' });
+    res.end(Buffer.from([0x3c, 0x70, 0x3e, 0xd6, 0xd0, 0xce, 0xc4, 0x3c, 0x2f, 0x70, 0x3e]));
   } else if (url === '/moved') {
     res.writeHead(302, { Location: '/page' });
     res.end();
@@ -140,6 +143,12 @@ describe('web view pages in the preview', () => {
     );
     await get(at('/next'));
     assert.equal(seen[1].cookie, 'sid=s1');
+  });
+
+  test('a page in another charset reaches the web view as UTF-8', async () => {
+    const res = await get(at('/gbk'), { 'Sec-Fetch-Mode': 'navigate' });
+    assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
+    assert.ok(res.text.endsWith('<p>中文</p>'));
   });
 
   test('rewriting leaves other attributes and relative addresses alone', () => {

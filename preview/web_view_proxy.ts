@@ -90,6 +90,16 @@ function redirectPage(to: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><script>${pageScript()}</script></head><body><script>window.__quillgateRedirect ? window.__quillgateRedirect(${scriptJson(to)}) : location.replace(${scriptJson(to)});</script></body></html>`;
 }
 
+/** An HTML body as text, in the charset its answer declares (UTF-8 when none or unknown). */
+function decodeHtml(bytes: Buffer, contentType: string): string {
+  const charset = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType)?.[1];
+  try {
+    return new TextDecoder(charset ?? 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
 function defaultCookiePath(url: URL): string {
   const path = url.pathname;
   const slash = path.lastIndexOf('/');
@@ -246,7 +256,7 @@ export class WebViewProxy {
     const bytes = Buffer.from(answer.body, 'base64');
     const type = header('content-type') ?? '';
     if (/^\s*text\/html/i.test(type)) {
-      const page = withPageScript(rewriteAddresses(bytes.toString('utf8'), answer.url));
+      const page = withPageScript(rewriteAddresses(decodeHtml(bytes, type), answer.url));
       kept['content-type'] = 'text/html; charset=utf-8';
       return this.send(res, answer.status, kept, method === 'HEAD' ? '' : page);
     }
