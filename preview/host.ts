@@ -117,7 +117,7 @@ function asHttpRequest(value: unknown): RelayHttpRequest {
     !v ||
     typeof v !== 'object' ||
     typeof v.url !== 'string' ||
-    (v.method !== 'GET' && v.method !== 'POST') ||
+    !['GET', 'POST', 'DELETE'].includes(v.method as string) ||
     !Array.isArray(v.headers) ||
     !v.headers.every(isPair) ||
     (v.body !== undefined && typeof v.body !== 'string') ||
