@@ -160,7 +160,11 @@ function SignOutSheet({
           accessibilityRole="button"
           accessibilityLabel="关闭"
         />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom }]} accessibilityViewIsModal>
+        <View
+          style={[styles.sheet, { paddingBottom: insets.bottom }]}
+          accessibilityViewIsModal
+          onAccessibilityEscape={onClose}
+        >
           <Text style={[styles.sheetLine, styles.sheetNote]}>退出后将清除当前登录信息</Text>
           <View style={styles.divider} />
           <Pressable
