@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { PushItem } from '../model/push_entity';
 import { keyValueStore } from '../platform/key_value_store';
