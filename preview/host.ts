@@ -151,6 +151,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     logRequests: options.logRequests,
   });
   const framePage = fs.readFileSync(path.join(__dirname, 'frame.html'), 'utf8');
+  const reminderControl = fs.readFileSync(path.join(__dirname, 'reminder_control.js'), 'utf8');
   const distDir = path.resolve(options.distDir);
   let port = options.port;
 
@@ -243,6 +244,9 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
     }
     if (urlPath === '/') return send(res, 200, framePage, 'text/html; charset=utf-8');
+    if (urlPath === '/reminder_control.js') {
+      return send(res, 200, reminderControl, 'text/javascript; charset=utf-8');
+    }
     if (urlPath === '/app' || urlPath === '/app/' || urlPath === '/index.html') {
       if (!fs.existsSync(path.join(distDir, 'index.html'))) {
         return send(res, 503, buildingPage, 'text/html; charset=utf-8');
