@@ -21,3 +21,6 @@ jest.mock('../src/platform/installed_apps', () => ({
 jest.mock('../src/platform/open_file', () => ({ openLocalFile: jest.fn(async () => {}) }));
 
 afterAll(() => require('./platform/http').closeTransport());
+
+// The package updater: records each update and lets a test play its events.
+jest.mock('../src/platform/package_updater', () => require('./platform/package_updater'));

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { Relay, RelayError, type RelayHttpRequest } from './relay';
+import { streamDownload } from './relay_download';
 
 export interface HostOptions {
   /** 0 lets the system choose a free port. */
@@ -198,6 +199,8 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
           relay.setCookie(p.url, p.cookie as Record<string, unknown>);
           return sendJson(res, 200, {});
         }
+        case 'download':
+          return await streamDownload(relay, payload, res, pageHeaders);
         case 'cookies/clear':
           relay.cookies.clearAll();
           return sendJson(res, 200, {});

@@ -13,9 +13,13 @@ import { ProvideContext, providers } from './provide/registry';
 import { ServiceProvide } from './provide/service_provide';
 import { UserProvide } from './provide/user_provide';
 import { RootNavigator } from './routers/navigator';
+import { routeTable } from './routers/route_handlers';
 import { navigationRef, Routes } from './routers/routes';
 import { clearStaleTimeoutLock } from './service/http';
 import { SessionTimeoutHost } from './views/timeout_dialog';
+
+// The route table's screens are handed to it here, so that it never imports a screen itself.
+Routes.handlers = routeTable;
 
 export const appTitle = 'Quillgate';
 export const appLocale = 'en-US';

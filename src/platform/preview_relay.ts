@@ -44,3 +44,8 @@ export function fromBase64(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/** The relay address and this run's token, for calls that stream (throws outside the preview). */
+export function previewRelayConfig(): PreviewConfig {
+  return previewConfig();
+}
