@@ -19,6 +19,7 @@ import { post } from '../../service/http';
 import { logout } from '../../service/login';
 import { clearAll, get, Keys } from '../../service/preferences';
 import { circle } from '../component';
+import { useShellBuild } from '../shell_build';
 import { Message } from '../message';
 import { sf, sh, sw } from '../scale';
 import { stopShellTimer } from '../shell_timer';
@@ -73,8 +74,9 @@ export async function signOut(context: ScreenContext | undefined): Promise<void>
 /** The header: loaded again at every notification of HomeProvide. */
 function Info({ home }: { home: HomeProvide }) {
   const cookie = home.cookie;
-  // One load per notification; an answer counts only for the load that asked for it.
-  const load = `${home.notificationCount}`;
+  // One load per notification and per build of the tab shell; an answer counts only for the
+  // load that asked for it.
+  const load = `${home.notificationCount}/${useShellBuild()}`;
   const [answer, setAnswer] = useState<{ load: string; info: InfoEntity } | undefined>();
   useEffect(() => {
     let live = true;
