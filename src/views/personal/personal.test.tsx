@@ -248,14 +248,15 @@ describe('sign-out', () => {
   });
 
   test.each([
+    // The platform store refusing the clear makes clearAll answer false.
     [
       'reports failure',
-      () => jest.spyOn(preferences, 'clearAll').mockResolvedValue(false),
+      () => jest.spyOn(keyValueStore, 'clear').mockRejectedValue(new Error('disk full')),
       '系统繁忙,请稍候再试!',
     ],
     [
       'throws',
-      () => jest.spyOn(keyValueStore, 'clear').mockRejectedValue(new Error('disk')),
+      () => jest.spyOn(preferences, 'clearAll').mockRejectedValue(new Error('no store')),
       '喔喔,系统开小差中!',
     ],
   ])(
