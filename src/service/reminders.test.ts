@@ -153,7 +153,8 @@ describe('reminder store', () => {
 
   test('a refused write of the empty store is only logged; a refused mark yields false', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(preferences, 'set').mockResolvedValue(false);
+    // The platform store refusing the write makes set answer false.
+    jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new Error('disk full'));
     const { home, notified } = watched();
     expect((await home.selectRemind()).toJson()).toEqual({ total: 0, data: [] });
     expect(log).toHaveBeenCalledWith('not save push list');

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../jest/screen';
 import { registerProviders } from '../main';
+import { keyValueStore } from '../platform/key_value_store';
 import { HomeProvide } from '../provide/home_provide';
 import { providers } from '../provide/registry';
 import { receiveReminder } from '../provide/reminder_writer';
@@ -106,7 +107,8 @@ describe('reminder list', () => {
     await store(1, [item('a', '2024-05-01 09:00')]);
     renderScreen(<NotificationView />);
     await screen.findByText('2024-05-01 09:00');
-    jest.spyOn(preferences, 'set').mockResolvedValue(false);
+    // The platform store refusing the write makes set answer false.
+    jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new Error('disk full'));
     fireEvent.press(screen.getByRole('button', { name: /^提醒 a/ }));
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(cards()).toEqual([['提醒 a', '#000000']]);
