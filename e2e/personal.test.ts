@@ -107,7 +107,7 @@ journeys('personal centre', (ctx) => {
 
     await typed.click();
     await until(colour, (c) => c === 'rgb(153, 153, 153)', 'the tapped card turns grey');
-    await seen(app.getByText('事项提醒'));
+    await seen(app.getByText('事项提醒').filter({ visible: true }));
     const after = await Promise.all(
       [app.getByText(generated), typed].map(async (l) => (await l.boundingBox())?.y ?? 0),
     );
