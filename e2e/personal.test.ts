@@ -126,6 +126,18 @@ journeys('personal centre', (ctx) => {
     await seen(page.getByText('退出后将清除当前登录信息'));
     await seen(page.getByText('取消'));
     await screenshot(page, 'sign-out-sheet');
+    // "取消" does nothing by itself; dragging the sheet down closes it.
+    await page.getByText('取消').click();
+    await seen(page.getByText('退出后将清除当前登录信息'));
+    const note = await page.getByText('退出后将清除当前登录信息').boundingBox();
+    assert.ok(note);
+    await page.mouse.move(note.x + note.width / 2, note.y + note.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(note.x + note.width / 2, note.y + 200, { steps: 12 });
+    await page.mouse.up();
+    await removed(page.getByText('退出后将清除当前登录信息'));
+
+    await page.getByRole('button', { name: '退出', exact: true }).click();
     await page.getByRole('button', { name: '确认退出' }).click();
 
     await seen(page.getByText('欢迎登录'));

@@ -1,7 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { portalBaseUrl, primaryColor } from '../../config';
@@ -153,6 +162,20 @@ function SignOutSheet({
   onConfirm: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  // Dragged down far enough (or flicked), the sheet closes; otherwise it springs back.
+  const [drag] = useState(() => new Animated.Value(0));
+  const pan = useMemo(() => {
+    const back = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 80 || g.vy > 0.8) onClose();
+        back();
+      },
+      onPanResponderTerminate: back,
+    });
+  }, [drag, onClose]);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetScreen}>
@@ -162,10 +185,14 @@ function SignOutSheet({
           accessibilityRole="button"
           accessibilityLabel="关闭"
         />
-        <View
-          style={[styles.sheet, { paddingBottom: insets.bottom }]}
+        <Animated.View
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom, transform: [{ translateY: drag }] },
+          ]}
           accessibilityViewIsModal
           onAccessibilityEscape={onClose}
+          {...pan.panHandlers}
         >
           <Text style={[styles.sheetLine, styles.sheetNote]}>退出后将清除当前登录信息</Text>
           <View style={styles.divider} />
@@ -181,7 +208,7 @@ function SignOutSheet({
           <Text style={styles.sheetLine} accessibilityRole="text">
             取消
           </Text>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
@@ -192,10 +219,18 @@ export function PersonalView(_props: { target?: string; title?: string }) {
   const home = useProvide(HomeProvide);
   const navigation = useNavigation();
   const [sheet, setSheet] = useState(false);
+  const signingOut = useRef(false);
   const context = navigation as ScreenContext;
 
+  const close = useCallback(() => setSheet(false), []);
+  // A second tap while the first sign-out runs does nothing.
   const confirm = () => {
-    void signOut(context).finally(() => setSheet(false));
+    if (signingOut.current) return;
+    signingOut.current = true;
+    void signOut(context).finally(() => {
+      signingOut.current = false;
+      setSheet(false);
+    });
   };
 
   return (
@@ -204,7 +239,7 @@ export function PersonalView(_props: { target?: string; title?: string }) {
       {_item('事项提醒', 'notifications-none', () => Routes.navigateTo(context, '/notification'))}
       {_item('使用说明', 'error-outline', () => Routes.navigateTo(context, usageRoute))}
       {_item('退出', 'exit-to-app', () => setSheet(true))}
-      <SignOutSheet visible={sheet} onClose={() => setSheet(false)} onConfirm={confirm} />
+      <SignOutSheet visible={sheet} onClose={close} onConfirm={confirm} />
     </ScrollView>
   );
 }

@@ -188,11 +188,11 @@ describe('sign-out', () => {
     return { tgt };
   }
 
-  async function confirm(): Promise<void> {
+  async function confirm(taps = 1): Promise<void> {
     renderScreen(<PersonalView />);
     await screen.findByText('欢迎您：王建国');
     press('退出');
-    press('确认退出');
+    for (let i = 0; i < taps; i++) press('确认退出');
   }
 
   test('clears every key, the web view cookies, the ticket, the timer and the state; only the login screen is left', async () => {
@@ -207,7 +207,8 @@ describe('sign-out', () => {
       clearedOn.push(stack()[0]);
       return clearAll();
     });
-    await confirm();
+    // A second tap while the first runs changes nothing.
+    await confirm(2);
     await waitFor(() => expect(stack()).toEqual(['/login']));
     expect(clearedOn[0]).toBe('/screen');
     expect(cookies).toEqual([]);
@@ -225,6 +226,8 @@ describe('sign-out', () => {
     expect(heard).toBeGreaterThan(0);
     // The ticket ended at CAS, so a copy of it is worthless.
     await waitFor(async () => expect(await validate(tgt)).toBe(false));
+    const ended = (await devportal.requests()).filter((r) => r.method === 'DELETE');
+    expect(ended).toHaveLength(1);
     // The login screen starts with nothing remembered.
     expect(await screen.findByLabelText('工号或学号')).toHaveDisplayValue('');
   });
