@@ -5,6 +5,7 @@ import {
   Animated,
   Modal,
   PanResponder,
+  type PanResponderGestureState,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -166,14 +167,18 @@ function SignOutSheet({
   const [drag] = useState(() => new Animated.Value(0));
   const pan = useMemo(() => {
     const back = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    const end = (_e: unknown, g: PanResponderGestureState) => {
+      if (g.dy > 80 || g.vy > 0.8) onClose();
+      back();
+    };
     return PanResponder.create({
+      // The sheet's own texts take the gesture from its start; "确认退出" claims its taps first.
+      onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderTerminationRequest: () => false,
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 80 || g.vy > 0.8) onClose();
-        back();
-      },
-      onPanResponderTerminate: back,
+      onPanResponderRelease: end,
+      onPanResponderTerminate: end,
     });
   }, [drag, onClose]);
   return (
