@@ -125,6 +125,23 @@ journeys('personal centre', (ctx) => {
     await page.getByRole('button', { name: '退出', exact: true }).click();
     await seen(page.getByText('退出后将清除当前登录信息'));
     await seen(page.getByText('取消'));
+    // The sheet slides in: wait until it rests on the bottom edge.
+    await until(
+      async () => (await page.getByText('取消').boundingBox())?.y ?? 0,
+      (y) => y > 600,
+      'the sheet at the bottom',
+    );
+    let last = -1;
+    await until(
+      async () => {
+        const y = (await page.getByText('退出后将清除当前登录信息').boundingBox())?.y ?? 0;
+        const still = y === last;
+        last = y;
+        return still;
+      },
+      (still) => still,
+      'the sheet at rest',
+    );
     await screenshot(page, 'sign-out-sheet');
     // "取消" does nothing by itself; dragging the sheet down closes it.
     await page.getByText('取消').click();
@@ -143,12 +160,12 @@ journeys('personal centre', (ctx) => {
     await seen(page.getByText('欢迎登录'));
     assert.equal(await visible(page, numberHint).inputValue(), '');
     // From here on, nothing of T0042 may appear anywhere in the page, hidden tabs included.
-    await page.evaluate(() => {
-      const w = window as unknown as { leaked: string[] };
-      w.leaked = [];
+    // Given as text: the test runner's transform would add helpers the page does not have.
+    await page.evaluate(`(() => {
+      window.leaked = [];
       const look = () => {
-        const text = document.body.textContent ?? '';
-        for (const mark of ['王建国', 'T0042']) if (text.includes(mark)) w.leaked.push(mark);
+        const text = document.body.textContent || '';
+        for (const mark of ['王建国', 'T0042']) if (text.includes(mark)) window.leaked.push(mark);
       };
       look();
       new MutationObserver(look).observe(document.body, {
@@ -156,14 +173,15 @@ journeys('personal centre', (ctx) => {
         childList: true,
         characterData: true,
       });
-    });
+    })()`);
+
     await signIn(page, 'S20230101', 'demo1234', '246810');
     await openMine(page);
     await seen(page.getByText('欢迎您：陈思雨'));
     await seen(page.getByText('工号：S20230101'));
     await page.getByLabel('首页', { exact: true }).click();
     await new Promise((r) => setTimeout(r, 1500));
-    const leaked = await page.evaluate(() => (window as unknown as { leaked: string[] }).leaked);
+    const leaked = await page.evaluate('window.leaked');
     assert.deepEqual(leaked, []);
   });
 });
