@@ -159,6 +159,18 @@ journeys('personal centre', (ctx) => {
 
     await seen(page.getByText('欢迎登录'));
     assert.equal(await visible(page, numberHint).inputValue(), '');
+    // The ticket was ended at CAS, through the relay.
+    await until(
+      async () => {
+        const res = await fetch(`${ctx.harness.portalBaseUrl}/__control/requests`);
+        const { requests } = (await res.json()) as {
+          requests: { method: string; server: string; path: string }[];
+        };
+        return requests.filter((r) => r.method === 'DELETE' && r.server === 'cas');
+      },
+      (ended) => ended.length === 1 && ended[0].path.startsWith('/v1/tickets/TGT-'),
+      'the ticket ended at CAS',
+    );
     // From here on, nothing of T0042 may appear anywhere in the page, hidden tabs included.
     // Given as text: the test runner's transform would add helpers the page does not have.
     await page.evaluate(`(() => {
