@@ -13,10 +13,11 @@ describe('shared pieces', () => {
 
   test('alert returns at once, and the toast shows afterwards', async () => {
     render(<RootSiblingParent>{null}</RootSiblingParent>);
-    // Real timers: a toast that held the caller for its display time would show here.
-    const started = performance.now();
+    // The caller is not held until the toast is drawn (nor for its display time): nothing to
+    // await, and the toast is not up yet when the call returns. Not a stopwatch, which a loaded
+    // machine can stretch past any bound.
     expect(Message.alert('工号或密码错误!')).toBeUndefined();
-    expect(performance.now() - started).toBeLessThan(50);
+    expect(screen.queryByText('工号或密码错误!')).toBeNull();
     expect(await screen.findByText('工号或密码错误!')).toBeOnTheScreen();
   });
 });

@@ -79,11 +79,16 @@ describe('login screen', () => {
     await enterNumber(users.unknown.number);
     type('密码', 'whatever');
     const refusal = '该账号不存在，请核对工号或学号!';
+    // The toast's second on screen runs on the fake clock: on a loaded machine the real one can
+    // stretch it past any wait.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     for (let i = 0; i < 2; i++) {
       press('登录');
       await toast(refusal);
-      await waitFor(() => expect(screen.queryByText(refusal)).toBeNull(), { timeout: 5000 });
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.queryByText(refusal)).toBeNull();
     }
+    jest.useRealTimers();
     await enterNumber(users.staff.number);
     type('密码', users.staff.password);
     press('登录');
