@@ -177,7 +177,7 @@ function _title(
       style={styles.titleItem}
       accessibilityRole={index === 2 ? 'link' : 'tab'}
       accessibilityLabel={titles[index]}
-      accessibilityState={index === 2 ? undefined : { selected }}
+      aria-selected={index === 2 ? undefined : selected}
       onPress={() => {
         if (index === 2) {
           home.clearSearchDocumentList();

@@ -60,7 +60,7 @@ function _item(category: HomeLobbytype, index: number, selected: boolean, home: 
       style={styles.category}
       accessibilityRole="tab"
       accessibilityLabel={category.name ?? ''}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => {
         if (!selected) home.changeLobbyType(category, index);
       }}
