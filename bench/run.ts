@@ -1,5 +1,14 @@
 // Entry of `npm run bench`.
 
+import { benchDashboard } from './dashboard';
 import { benchJsonDecode, report } from './json_decode';
 
-console.log(report(benchJsonDecode()));
+async function main(): Promise<void> {
+  console.log(report(benchJsonDecode()));
+  console.log(await benchDashboard());
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

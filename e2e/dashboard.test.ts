@@ -4,10 +4,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { homeEntries, newBadges, pull, signIn, tabButton, countLabels } from './dashboard_steps';
 import { journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
-
-const numberHint = '请输入工号或学号';
-const passwordHint = '请输入密码';
 
 const pageErrors = new WeakMap<Page, string[]>();
 
@@ -27,19 +25,6 @@ function expectNoPageErrors(page: Page): void {
   assert.deepEqual(pageErrors.get(page), []);
 }
 
-async function signIn(page: Page, number = 'T0042', password = 'demo1234'): Promise<void> {
-  await seen(page.getByPlaceholder(numberHint));
-  await page.getByPlaceholder(numberHint).fill(number);
-  await page.getByPlaceholder(passwordHint).click();
-  await page.getByPlaceholder(passwordHint).fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await removed(page.getByPlaceholder(numberHint));
-}
-
-const newBadges = (page: Page) => page.getByTestId('new-badge').filter({ visible: true });
-const homeEntries = (page: Page, pattern: RegExp) =>
-  page.getByRole('button', { name: pattern }).filter({ visible: true });
-
 /** Signs T0042 in and waits for the dashboard with its first page of notices. */
 async function openDashboard(ctx: JourneyContext): Promise<Page> {
   const page = await openApp(ctx);
@@ -53,53 +38,17 @@ async function openDashboard(ctx: JourneyContext): Promise<Page> {
   return page;
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/**
- * Pulls the list past one of its ends, as a desktop user does: up with the wheel (to the end,
- * then on past it; a pause releases the pull), down by dragging the list with the mouse.
- */
-async function pull(page: Page, list: string, direction: 'down' | 'up'): Promise<void> {
-  const box = await page.getByLabel(list).first().boundingBox();
-  assert.ok(box, `${list} is on screen`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  if (direction === 'up') {
-    await page.mouse.wheel(0, 20000);
-    await pause(400);
-    for (let i = 0; i < 4; i++) {
-      await page.mouse.wheel(0, 80);
-      await pause(30);
-    }
-  } else {
-    // To the top without the wheel, which would already pull there.
-    await page
-      .getByTestId('refresh-list')
-      .filter({ visible: true })
-      .first()
-      .evaluate((el) => el.scrollTo(0, 0));
-    await pause(300);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 250, { steps: 12 });
-    await page.mouse.up();
-  }
-  await pause(400);
-}
-
 journeys('dashboard journeys', (ctx) => {
   test('T0042 sees the counts, the modules and five new notices', async () => {
     const page = await openDashboard(ctx);
-    for (const name of ['已办结 11', '未办结 3', '待办任务 12', '新评价 4']) {
+    for (const name of countLabels) {
       await seen(page.getByRole('button', { name }));
     }
     await seen(page.getByRole('tab', { name: '教务管理' }));
     await seen(page.getByRole('link', { name: '课表查询' }));
     await seen(page.getByRole('tab', { name: '通知公告', selected: true }));
     for (const label of ['首页', '常用服务', '模块入口', '我的']) {
-      await seen(
-        page.getByRole('button', { name: label }).or(page.getByRole('tab', { name: label })),
-      );
+      await seen(tabButton(page, label));
     }
     await screenshot(page, 'dashboard');
     expectNoPageErrors(page);
@@ -182,10 +131,7 @@ journeys('dashboard journeys', (ctx) => {
   test('a newer Android version: the prompt on a tab change, "稍后" closes it', async () => {
     await ctx.harness.control('versions', { android: '1.0.19' });
     const page = await openDashboard(ctx);
-    await page
-      .getByRole('button', { name: '我的' })
-      .or(page.getByRole('tab', { name: '我的' }))
-      .click();
+    await tabButton(page, '我的').click();
     await seen(page.getByText('发现新版本,是否更新?'));
     await screenshot(page, 'version-prompt');
     await page.getByRole('button', { name: '稍后' }).click();
@@ -196,10 +142,7 @@ journeys('dashboard journeys', (ctx) => {
   test('"更新" downloads the package with progress and ends on its last line', async () => {
     await ctx.harness.control('versions', { android: '1.0.19' });
     const page = await openDashboard(ctx);
-    await page
-      .getByRole('button', { name: '模块入口' })
-      .or(page.getByRole('tab', { name: '模块入口' }))
-      .click();
+    await tabButton(page, '模块入口').click();
     await page.getByRole('button', { name: '更新' }).click();
     await seen(page.getByText(/^正在下载安装包,请耐心等待\.\.\.$|^下载进度：\d+%$/));
     await seen(page.getByText('下载进度：100%'));
