@@ -181,8 +181,8 @@ export function SearchDocumentView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F5F7' },
-  panel: { backgroundColor: '#FFFFFF', minHeight: sh(400) },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  panel: { backgroundColor: '#FFFFFF' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
