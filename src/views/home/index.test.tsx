@@ -197,4 +197,19 @@ describe('home screen against the portal', () => {
     const kinds = (home().informationList as { kind: string }[]).map((e) => e.kind);
     expect(kinds).toEqual(Array(5).fill('document'));
   });
+  test.each([
+    ['a refusal shows no toast', true],
+    ['a page is not appended', false],
+  ])('an answer arriving after the home screen has gone: %s', async (_name, refused) => {
+    await openHome();
+    await devportal.latency('portal', 400);
+    if (refused) {
+      await devportal.fault({ server: 'portal', path: '/mobile/notice.json', kind: 'status' });
+    }
+    await pull('loadMore');
+    await act(async () => Routes.navigateTo(undefined, '/login', { clearStack: true }));
+    await settle(900);
+    expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
+    expect(home().informationList).toHaveLength(5);
+  });
 });

@@ -107,6 +107,14 @@ export function openDocument(home: HomeProvide, context: ScreenContext, document
  */
 function useHomeLoads(home: HomeProvide, context: ScreenContext) {
   const inFlight = useRef<string | undefined>(undefined);
+  // Answers that arrive after the screen has gone change nothing and show nothing.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   const _loadMore = useCallback(
     async (init = false): Promise<string> => {
@@ -129,6 +137,7 @@ function useHomeLoads(home: HomeProvide, context: ScreenContext) {
       } finally {
         if (inFlight.current === key) inFlight.current = undefined;
       }
+      if (!alive.current) return '';
       // The list was switched or reset while this page was on its way.
       if (home.currInformation !== kind || home.currInformationPage !== page) return '';
       if (!answer || answer.code !== 200) {
@@ -156,7 +165,7 @@ function useHomeLoads(home: HomeProvide, context: ScreenContext) {
 
   const _init = useCallback(async (): Promise<void> => {
     const entity = await data(context);
-    if (entity.code !== 200) return;
+    if (!alive.current || entity.code !== 200) return;
     writeHomeData(home, entity);
     _loadMore(true).catch(() => {});
   }, [home, context, _loadMore]);
