@@ -10,6 +10,9 @@ import { providers } from '../provide/registry';
 import { Routes } from '../routers/routes';
 import { stopShellTimer } from './shell_timer';
 
+// Diagnostic lines of the home data service stay out of the test output.
+jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+
 const searchPath = '/mobile/documentSearch.json';
 
 async function searches() {

@@ -12,6 +12,9 @@ import { Routes } from '../../routers/routes';
 import { stopShellTimer } from '../shell_timer';
 import { pagesOf, readReportUrl } from './index';
 
+// Diagnostic lines of the home data service stay out of the test output.
+jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+
 async function requestsTo(path: string) {
   return (await devportal.requests()).filter((r) => r.path === path);
 }
