@@ -215,4 +215,15 @@ describe('home screen against the portal', () => {
     expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
     expect(home().informationList).toHaveLength(5);
   });
+  test('a sign-out while page 1 is on its way: the page is not put into the reset state', async () => {
+    await devportal.latency('portal', 400);
+    await openHome(false);
+    // The home data has arrived; its first page is now on its way.
+    await waitFor(() => expect(home().cookie).toBeTruthy(), { timeout: 10000, interval: 20 });
+    act(() => home().reset());
+    await settle(900);
+    expect(await requestsTo('/mobile/notice.json')).toHaveLength(1);
+    expect(home().informationList).toEqual([]);
+    expect(home().currInformationPage).toBe(1);
+  });
 });

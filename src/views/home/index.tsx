@@ -131,13 +131,15 @@ function useHomeLoads(home: HomeProvide, context: ScreenContext) {
       const key = `${kind}:${page}`;
       if (inFlight.current === key) return '';
       inFlight.current = key;
+      const resets = home.resetCount;
       let answer;
       try {
         answer = await load(kind, page, context);
       } finally {
         if (inFlight.current === key) inFlight.current = undefined;
       }
-      if (!alive.current) return '';
+      // The screen has gone, or the user signed out, while the page was on its way.
+      if (!alive.current || home.resetCount !== resets) return '';
       // The list was switched or reset while this page was on its way.
       if (home.currInformation !== kind || home.currInformationPage !== page) return '';
       if (!answer || answer.code !== 200) {
