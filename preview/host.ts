@@ -9,6 +9,7 @@ import * as path from 'node:path';
 
 import { pdfWorkerPath, pdfWorkerScript } from './pdf_worker';
 import { Relay, RelayError, type RelayHttpRequest } from './relay';
+import { WebViewProxy } from './web_view_proxy';
 import { streamDownload } from './relay_download';
 
 export interface HostOptions {
@@ -159,6 +160,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     logRequests: options.logRequests,
   });
+  const webView = new WebViewProxy(relay, log);
   const framePage = fs.readFileSync(path.join(__dirname, 'frame.html'), 'utf8');
   const reminderControl = fs.readFileSync(path.join(__dirname, 'reminder_control.js'), 'utf8');
   const distDir = path.resolve(options.distDir);
@@ -250,6 +252,10 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     const urlPath = (req.url ?? '/').split('?')[0];
     if (urlPath.startsWith(relayPath)) {
       void handleRelay(req, res, urlPath.slice(relayPath.length));
+      return;
+    }
+    if (webView.handles(urlPath)) {
+      void webView.handle(req, res, `http://${req.headers.host}`);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
