@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal } from '../../jest/devportal';
+import { settled } from '../../jest/platform/http';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { home, openHome, stack } from '../../jest/signed_in';
 import { registerProviders } from '../main';
@@ -122,7 +123,8 @@ describe('document search', () => {
     await search('关于');
     await search('办法');
     await waitFor(() => expect(cards()).toBe(2));
-    await act(async () => new Promise((r) => setTimeout(r, 800)));
+    // The first search's late answer has come.
+    await act(() => settled());
     const titles = home().searchDocumentList.map(
       (e) => (e as { document: DocumentData }).document.title,
     );

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { devportal, oaBaseUrl } from '../../../jest/devportal';
+import { settled } from '../../../jest/platform/http';
 import { home, openHome, stack } from '../../../jest/signed_in';
 import { entries as secureEntries } from '../../../jest/platform/secure_store';
 import { registerProviders } from '../../main';
@@ -19,7 +20,8 @@ async function requestsTo(path: string) {
   return (await devportal.requests()).filter((r) => r.path === path);
 }
 
-const settle = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+// Every answer on its way has come and been handled.
+const settle = () => act(() => settled());
 
 /** Runs one of the list's two pulls, as a release past the threshold would. */
 async function pull(action: 'refresh' | 'loadMore'): Promise<void> {
@@ -184,7 +186,7 @@ describe('home screen against the portal', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('常用服务')));
     await act(async () => fireEvent.press(screen.getByLabelText('首页')));
     await waitFor(() => expect(home().informationList).toHaveLength(5), { timeout: 10000 });
-    await settle(1500);
+    await settle();
     expect(home().informationList).toHaveLength(5);
     expect((await requestsTo('/mobile/notice.json')).map((r) => r.query.page)).toEqual(['1']);
   });
@@ -196,7 +198,7 @@ describe('home screen against the portal', () => {
     await pull('loadMore');
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: '公文' })));
     await waitFor(() => expect(home().informationList).toHaveLength(5));
-    await settle(600);
+    await settle();
     const kinds = (home().informationList as { kind: string }[]).map((e) => e.kind);
     expect(kinds).toEqual(Array(5).fill('document'));
   });
