@@ -213,7 +213,7 @@ describe('home screen against the portal', () => {
     }
     await pull('loadMore');
     await act(async () => Routes.navigateTo(undefined, '/login', { clearStack: true }));
-    await settle(900);
+    await settle();
     expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
     expect(home().informationList).toHaveLength(5);
   });
@@ -223,7 +223,7 @@ describe('home screen against the portal', () => {
     // The home data has arrived; its first page is now on its way.
     await waitFor(() => expect(home().cookie).toBeTruthy(), { timeout: 10000, interval: 20 });
     act(() => home().reset());
-    await settle(900);
+    await settle();
     expect(await requestsTo('/mobile/notice.json')).toHaveLength(1);
     expect(home().informationList).toEqual([]);
     expect(home().currInformationPage).toBe(1);
