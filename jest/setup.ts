@@ -21,3 +21,60 @@ jest.mock('../src/platform/installed_apps', () => ({
 jest.mock('../src/platform/open_file', () => ({ openLocalFile: jest.fn(async () => {}) }));
 
 afterAll(() => require('./platform/http').closeTransport());
+
+// Phone libraries, for the phone adapters' own tests (src/**/*.native.test.ts, run under the
+// Android and iOS presets): doubles that record their calls where the library has no working
+// Jest double of its own. The rest of each library stays as it is.
+jest.mock('expo/fetch', () => ({ ...jest.requireActual('expo/fetch'), fetch: jest.fn() }));
+jest.mock('@preeternal/react-native-cookie-manager', () => ({
+  __esModule: true,
+  default: {
+    set: jest.fn(async () => true),
+    clearAll: jest.fn(async () => true),
+    clearAllStores: jest.fn(async () => true),
+  },
+}));
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    ...jest.requireActual('expo-secure-store'),
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
+  };
+});
+jest.mock('expo-check-installed-apps', () => ({
+  checkInstalledApps: jest.fn(async (ids: string[]) =>
+    Object.fromEntries(ids.map((id) => [id, false])),
+  ),
+}));
+// The Android native module behind expo-intent-launcher (on iOS the library has none).
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default:
+    require('react-native').Platform.OS === 'android'
+      ? {
+          startActivity: jest.fn(async () => ({ resultCode: 0 })),
+          openApplication: jest.fn(),
+          getApplicationIcon: jest.fn(async () => ''),
+        }
+      : {},
+}));
+jest.mock('expo-camera', () => {
+  const actual = jest.requireActual('expo-camera');
+  return {
+    ...actual,
+    Camera: {
+      ...actual.Camera,
+      requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    },
+  };
+});
+jest.mock('expo-media-library/legacy', () => ({
+  ...jest.requireActual('expo-media-library/legacy'),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+}));
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation'),
+  lockAsync: jest.fn(async () => {}),
+}));
