@@ -22,6 +22,19 @@ jest.mock('../src/platform/open_file', () => ({ openLocalFile: jest.fn(async () 
 
 afterAll(() => require('./platform/http').closeTransport());
 
+// The PDF view draws natively; under Jest it shows which file it was given.
+jest.mock('../src/platform/pdf_view', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    PdfDocumentView: ({ path, name }: { path: string; name: string }) =>
+      createElement(Text, { testID: 'pdf-document', accessibilityLabel: name }, path),
+  };
+});
+
+// The package updater: records each update and lets a test play its events.
+jest.mock('../src/platform/package_updater', () => require('./platform/package_updater'));
+
 // Phone libraries, for the phone adapters' own tests (src/**/*.native.test.ts, run under the
 // Android and iOS presets): doubles that record their calls where the library has no working
 // Jest double of its own. The rest of each library stays as it is.
@@ -78,3 +91,20 @@ jest.mock('expo-screen-orientation', () => ({
   ...jest.requireActual('expo-screen-orientation'),
   lockAsync: jest.fn(async () => {}),
 }));
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    fs: {
+      dirs: { SDCardDir: '/storage/emulated/0/Android/data/edu.quillgate.mobile/files' },
+      isDir: jest.fn(async () => true),
+      mkdir: jest.fn(async () => {}),
+      writeFile: jest.fn(async () => {}),
+    },
+  },
+}));
+jest.mock('react-native-file-viewer-turbo', () => ({ open: jest.fn(async () => {}) }));
+jest.mock('react-native-pdf', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { __esModule: true, default: (props: object) => createElement(View, props) };
+});

@@ -7,7 +7,7 @@ export interface StubServer {
   /** http://127.0.0.1:PORT */
   url: string;
   /** Every request received, in order. */
-  requests: { method: string; url: string; headers: http.IncomingHttpHeaders }[];
+  requests: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[];
   close(): Promise<void>;
 }
 
@@ -16,9 +16,14 @@ export async function startStub(
 ): Promise<StubServer> {
   const requests: StubServer['requests'] = [];
   const server = http.createServer((req, res) => {
-    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
-    req.resume();
-    req.on('end', () => handle(req, res));
+    const seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: '' };
+    requests.push(seen);
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      seen.body = Buffer.concat(chunks).toString('utf8');
+      handle(req, res);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -7,7 +7,9 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
+import { pdfWorkerPath, pdfWorkerScript } from './pdf_worker';
 import { Relay, RelayError, type RelayHttpRequest } from './relay';
+import { streamDownload } from './relay_download';
 
 export interface HostOptions {
   /** 0 lets the system choose a free port. */
@@ -197,6 +199,8 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
           relay.setCookie(p.url, p.cookie as Record<string, unknown>);
           return sendJson(res, 200, {});
         }
+        case 'download':
+          return await streamDownload(relay, payload, res, pageHeaders);
         case 'cookies/clear':
           relay.cookies.clearAll();
           return sendJson(res, 200, {});
@@ -243,6 +247,9 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
     }
     if (urlPath === '/') return send(res, 200, framePage, 'text/html; charset=utf-8');
+    if (urlPath === pdfWorkerPath) {
+      return send(res, 200, pdfWorkerScript(), 'text/javascript; charset=utf-8');
+    }
     if (urlPath === '/app' || urlPath === '/app/' || urlPath === '/index.html') {
       if (!fs.existsSync(path.join(distDir, 'index.html'))) {
         return send(res, 503, buildingPage, 'text/html; charset=utf-8');

@@ -163,6 +163,11 @@ export class Relay {
     });
   }
 
+  /** The connection pool of forwarded requests (also used by the streaming download). */
+  get dispatcher(): Agent {
+    return this.agent;
+  }
+
   /** Trusts a new CA, for a development portal that was restarted (it makes a CA per start). */
   trust(ca: string): void {
     const old = this.agent;

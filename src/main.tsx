@@ -11,9 +11,14 @@ import { ProvideContext, providers } from './provide/registry';
 import { ServiceProvide } from './provide/service_provide';
 import { UserProvide } from './provide/user_provide';
 import { RootNavigator } from './routers/navigator';
+import { routeTable } from './routers/route_handlers';
 import { navigationRef, Routes } from './routers/routes';
 import { clearStaleTimeoutLock } from './service/http';
+import { checkInstallation } from './service/preferences';
 import { SessionTimeoutHost } from './views/timeout_dialog';
+
+// The route table's screens are handed to it here, so that it never imports a screen itself.
+Routes.handlers = routeTable;
 
 export const appTitle = 'Quillgate';
 export const appLocale = 'en-US';
@@ -73,6 +78,8 @@ export async function main(): Promise<void> {
   } catch {
     // A platform that cannot lock (a browser) stays as it is.
   }
+  // Before any screen reads a credential: drop those an earlier installation left behind.
+  await checkInstallation();
   try {
     await clearStaleTimeoutLock();
   } catch {

@@ -41,6 +41,7 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
       headers: headers.flat(),
       body,
       dispatcher: dispatcher(),
+      signal: request.signal,
     });
     const location = response.headers.location;
     if (request.followRedirects && REDIRECTS.has(response.statusCode) && location) {
@@ -54,11 +55,16 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
       }
       continue;
     }
+    const pieces: Buffer[] = [];
+    for await (const piece of response.body) {
+      request.onChunk?.(piece.length);
+      pieces.push(piece as Buffer);
+    }
     return {
       status: response.statusCode,
       url,
       headers: pairs(response.headers),
-      body: new Uint8Array(await response.body.arrayBuffer()),
+      body: new Uint8Array(Buffer.concat(pieces)),
     };
   }
 }

@@ -15,13 +15,17 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
     url: string;
     headers: [string, string][];
     body: string;
-  }>('http', {
-    method: request.method,
-    url: request.url,
-    headers: request.headers,
-    body,
-    followRedirects: request.followRedirects,
-  });
+  }>(
+    'http',
+    {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      body,
+      followRedirects: request.followRedirects,
+    },
+    request.signal,
+  );
   return {
     status: answer.status,
     url: answer.url,

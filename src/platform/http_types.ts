@@ -5,6 +5,10 @@ export interface HttpRequest {
   headers: [string, string][];
   body?: string | Uint8Array;
   followRedirects: boolean;
+  /** Aborts the exchange (time limits); a transport passes it to its stack. */
+  signal?: AbortSignal;
+  /** Told the size of each piece of the answer body as it arrives; may throw to stop it. */
+  onChunk?: (bytes: number) => void;
 }
 
 export interface HttpResponse {

@@ -14,7 +14,11 @@ function previewConfig(): PreviewConfig {
 }
 
 /** Posts one relay operation; a refusal or a target that gave no answer rejects. */
-export async function callRelay<T>(operation: string, payload: unknown): Promise<T> {
+export async function callRelay<T>(
+  operation: string,
+  payload: unknown,
+  signal?: AbortSignal,
+): Promise<T> {
   const { relay, token } = previewConfig();
   const response = await fetch(`${relay}/${operation}`, {
     method: 'POST',
@@ -22,6 +26,7 @@ export async function callRelay<T>(operation: string, payload: unknown): Promise
     body: JSON.stringify(payload),
     credentials: 'same-origin',
     cache: 'no-store',
+    signal,
   });
   const answer = (await response.json().catch(() => ({}))) as T & { error?: string };
   if (!response.ok) {
@@ -43,4 +48,9 @@ export function fromBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+/** The relay address and this run's token, for calls that stream (throws outside the preview). */
+export function previewRelayConfig(): PreviewConfig {
+  return previewConfig();
 }

@@ -3,9 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Main, registerProviders } from '../main';
 import { debugLog } from '../platform/log';
 import { encodeQueryComponent, splitPath } from './query';
+import { Web } from '../views/web';
 import { navigationRef, Routes } from './routes';
 
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+// The web page is another screen's work: only what its handler is given matters here.
+jest.mock('../views/web', () => ({ Web: jest.fn(() => null) }));
 
 describe('route paths', () => {
   test.each([
@@ -45,6 +48,20 @@ describe('navigation', () => {
     render(<Main />);
     await waitFor(() => expect(stackNames()).toEqual(['/login']));
   }
+
+  test('navigateTo hands the web page the title and target the opener encoded', async () => {
+    await launch();
+    const title = '通知 & 公告 1+1=2 100%';
+    const target = 'http://127.0.0.1:8080/portal/item?id=7&mode=a+b&q=%E6%8A%A5#top';
+    await act(async () =>
+      Routes.navigateTo(
+        undefined,
+        `/web?title=${encodeQueryComponent(title)}&target=${encodeQueryComponent(target)}`,
+      ),
+    );
+    expect(stackNames()).toEqual(['/login', '/web']);
+    expect(jest.mocked(Web).mock.calls.at(-1)?.[0]).toEqual({ title, target });
+  });
 
   test('"/index" answers the same shell screen object every time', () => {
     expect(Routes.build('/index', '', undefined)).toBe(Routes.build('/index', '', undefined));

@@ -6,7 +6,6 @@ import {
 import type { ReactElement } from 'react';
 
 import { debugLog } from '../platform/log';
-import { routeTable } from './route_handlers';
 import { splitPath } from './query';
 
 /** Decoded query parameters; a key may carry several values, screens take the first. */
@@ -22,6 +21,9 @@ export type Handler = (
   context: ScreenContext | undefined,
   params: RouteParams,
 ) => ReactElement | null;
+
+/** The routes in their fixed order: path and the handler building its screen. */
+export type RouteTable = () => [string, Handler][];
 
 export type StackParams = Record<string, { query: string } | undefined>;
 
@@ -61,10 +63,16 @@ export function param(params: RouteParams, key: string): string {
 export class Routes {
   static _router: Router | undefined;
   static _context: ScreenContext | undefined;
+  /**
+   * The handler table, handed over by the process entry: the handlers import every screen and
+   * the screens import this module, so this module must not import the handlers.
+   */
+  static handlers: RouteTable | undefined;
 
   static initialization(): void {
+    if (!Routes.handlers) throw new Error('Routes.handlers must be set before initialization');
     const router = new Router(notFoundHandler);
-    for (const [path, handler] of routeTable()) router.define(path, handler);
+    for (const [path, handler] of Routes.handlers()) router.define(path, handler);
     Routes._router = router;
   }
 

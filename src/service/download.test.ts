@@ -8,6 +8,7 @@ import { devportal, portalBaseUrl } from '../../jest/devportal';
 import { removeRoot, testRoot } from '../../jest/platform/file_system';
 import { closedPortUrl, startStub, type StubServer } from '../../jest/stub_server';
 import { fileSystem } from '../platform/file_system';
+import { downloadLimits } from '../platform/transfer';
 import {
   defaultFileName,
   dispositionFileName,
@@ -120,12 +121,47 @@ describe('downLoad', () => {
   test.each([
     // The portal download path has no extension; without the header the tail holds "/".
     ['a default name holding "/"', async () => `${stub.url}/file/dowload?id=1`],
+    ['a default name holding "\\"', async () => `${stub.url}/files/plan.d\\oc`],
     ['a URL without "."', async () => 'http://localhost/file'],
     ['no answer', async () => `${await closedPortUrl()}/files/plan.doc`],
   ])('%s fails the future and writes nothing', async (_name, makeUrl) => {
     const before = fs.readdirSync(testRoot(), { recursive: true });
     await expect(downLoad(await makeUrl())).rejects.toThrow();
     expect(fs.readdirSync(testRoot(), { recursive: true })).toEqual(before);
+  });
+
+  test.each([
+    ['an app-private file', 'file:///data/user/0/app/files/secret.doc'],
+    ['an Android content address', 'content://media/external/file/7.doc'],
+    ['a bundled asset', 'asset:///images/loding_bg.png'],
+  ])('refuses %s: only http and https are fetched', async (_name, url) => {
+    const before = fs.readdirSync(testRoot(), { recursive: true });
+    await expect(downLoad(url)).rejects.toThrow(/only http and https/);
+    expect(fs.readdirSync(testRoot(), { recursive: true })).toEqual(before);
+  });
+
+  describe('limits', () => {
+    const saved = { ...downloadLimits };
+    afterEach(() => Object.assign(downloadLimits, saved));
+
+    test('a server that stops sending fails the download instead of waiting for ever', async () => {
+      downloadLimits.idleMs = 300;
+      await devportal.fault({ server: 'portal', path: '/file/dowload', kind: 'stall', ms: 5000 });
+      const started = Date.now();
+      await expect(downLoad(`${portalBaseUrl()}/file/dowload?id=1`)).rejects.toThrow(
+        expect.objectContaining({ name: 'TransferError', kind: 'timeout' }),
+      );
+      expect(Date.now() - started).toBeLessThan(4000);
+    });
+
+    test('a body over the size limit fails with a clear error and writes nothing', async () => {
+      downloadLimits.maxBytes = 1024;
+      const before = fs.readdirSync(testRoot(), { recursive: true });
+      await expect(downLoad(`${portalBaseUrl()}/file/dowload?id=1`)).rejects.toThrow(
+        'answer larger than 1024 bytes',
+      );
+      expect(fs.readdirSync(testRoot(), { recursive: true })).toEqual(before);
+    });
   });
 
   test('stores into another directory for other callers', async () => {
@@ -182,7 +218,7 @@ describe('the stored file stays inside the target directory', () => {
         expect(path.dirname(result)).toBe(support);
         expect(path.resolve(support, name)).toBe(result);
         expect(['', '.', '..']).not.toContain(name);
-        expect(name).not.toMatch(/[/\0]/);
+        expect(name).not.toMatch(/[/\\\0]/);
       }),
       { numRuns: 2000 },
     );

@@ -1,7 +1,7 @@
 import type { FileInfo } from '../model/file_entity';
 import { fileSystem } from '../platform/file_system';
-import { send } from '../platform/http';
 import { md5Hex } from '../platform/md5';
+import { downloadLimits, exchange } from '../platform/transfer';
 
 /** Default name: MD5 of the URL plus the URL's tail from its last "." on. */
 export function defaultFileName(url: string): string {
@@ -31,9 +31,12 @@ export function fileNameFor(url: string, disposition: string | undefined): strin
   return dispositionFileName(disposition) ?? defaultFileName(url);
 }
 
-/** directory + "/" + name, refused unless it names a file directly inside `directory`. */
+/**
+ * directory + "/" + name, refused unless it names a file directly inside `directory`: no "/",
+ * no "\\" (a directory separator to some file systems and tools) and no NUL.
+ */
 export function pathInside(directory: string, name: string): string {
-  if (name === '' || name === '.' || name === '..' || /[/\0]/.test(name)) {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
     throw new Error('download name is not a plain file name');
   }
   return directory + '/' + name;
@@ -46,11 +49,16 @@ function headerValue(headers: [string, string][], name: string): string | undefi
 
 /**
  * GETs `url` without cookie or headers of the app's own, and stores whatever body arrives
- * (the status is not examined) in `directory`, replacing a file of the same name.
+ * (the status is not examined) in `directory`, replacing a file of the same name. Only http and
+ * https addresses are fetched; a server that stops sending for `downloadLimits.idleMs`, or a body
+ * over `downloadLimits.maxBytes`, fails the download.
  */
 export async function fetchToDirectory(url: string, directory: string): Promise<FileInfo> {
   const fallback = defaultFileName(url);
-  const response = await send({ method: 'GET', url, headers: [], followRedirects: true });
+  const response = await exchange(
+    { method: 'GET', url, headers: [], followRedirects: true },
+    downloadLimits,
+  );
   const name =
     dispositionFileName(headerValue(response.headers, 'content-disposition')) ?? fallback;
   const path = pathInside(directory, name);

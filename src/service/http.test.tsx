@@ -20,6 +20,7 @@ import {
   post,
   sessionTimeoutDialog,
 } from './http';
+import { requestLimits } from '../platform/transfer';
 import { get, Keys, set } from './preferences';
 
 const dialogText = '会话已超时!';
@@ -54,6 +55,11 @@ beforeAll(async () => {
       res.statusCode = Number(url.searchParams.get('status') ?? 200);
       res.setHeader('Content-Type', 'application/json');
       res.end('{"code":');
+    } else if (url.pathname === '/html-as-json') {
+      res.setHeader('Content-Type', 'application/json;charset=UTF-8');
+      res.end('<!DOCTYPE html><html><body>系统维护中</body></html>');
+    } else if (url.pathname === '/echo') {
+      res.end('ok');
     } else if (url.pathname === '/empty-json') {
       res.setHeader('Content-Type', 'application/json');
       res.end();
@@ -95,17 +101,26 @@ describe('post', () => {
   });
 
   test.each([
-    ['form fields for the form type', formContentType, 201],
-    // The ticket interface takes only forms, so a JSON body is refused.
-    ['JSON text for the JSON type', jsonContentType, 415],
-  ])('encodes %s', async (_name, contentType, status) => {
-    const { number, password } = users.staff;
-    const resp = await post(
-      `${casBaseUrl()}/v1/tickets`,
-      { username: number, password, rememberMe: 'true', mobilecode: '' },
-      contentType,
-    );
-    expect(resp.code).toBe(status);
+    [
+      'form fields for the form type',
+      formContentType,
+      'username=%E7%8E%8B+%E5%BB%BA&password=a%26b%3Dc&rememberMe=true&mobilecode=',
+    ],
+    [
+      'JSON text for the JSON type',
+      jsonContentType,
+      '{"username":"王 建","password":"a&b=c","rememberMe":"true","mobilecode":""}',
+    ],
+    ['no body without data', jsonContentType, ''],
+  ])('encodes %s', async (name, contentType, body) => {
+    const data = name.startsWith('no body')
+      ? undefined
+      : { username: '王 建', password: 'a&b=c', rememberMe: 'true', mobilecode: '' };
+    await post(`${stub.url}/echo`, data, contentType);
+    const seen = stub.requests.at(-1)!;
+    expect(seen.method).toBe('POST');
+    expect(seen.headers['content-type']).toBe(contentType);
+    expect(seen.body).toBe(body);
   });
 
   test('each Set-Cookie line arrives separately, the Expires comma intact', async () => {
@@ -180,7 +195,47 @@ describe('no usable answer', () => {
   });
 });
 
+describe('limits and schemes', () => {
+  const saved = { ...requestLimits };
+  afterEach(() => Object.assign(requestLimits, saved));
+
+  test('a portal that never answers fails post and gives launch 500 once the limit passes', async () => {
+    requestLimits.totalMs = 400;
+    const path = '/mobile/userDetial.json';
+    await devportal.fault({ server: 'portal', path, kind: 'stall', ms: 10000, count: 2 });
+    const started = Date.now();
+    await expect(post(portalBaseUrl() + path)).rejects.toThrow(
+      expect.objectContaining({ name: 'TransferError', kind: 'timeout' }),
+    );
+    await expect(launch(portalBaseUrl() + path)).resolves.toEqual({ code: 500, data: '' });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  test('an answer body over the size limit fails with a clear error', async () => {
+    requestLimits.maxBytes = 32;
+    const url = `${casBaseUrl()}/check?username=${users.staff.number}`;
+    await expect(post(url, undefined, jsonContentType)).rejects.toThrow(
+      'answer larger than 32 bytes',
+    );
+    await expect(launch(url)).resolves.toEqual({ code: 500, data: '' });
+  });
+
+  test.each([
+    'file:///data/user/0/app/files/secret.doc',
+    'content://media/external/file/7',
+    'asset:///index.html',
+  ])('%s is never fetched: post fails, launch answers 500', async (url) => {
+    await expect(post(url)).rejects.toThrow(/only http and https/);
+    await expect(launch(url)).resolves.toEqual({ code: 500, data: '' });
+  });
+});
+
 describe('launch', () => {
+  test('a success answer declared as JSON whose body is not JSON answers 500', async () => {
+    await expect(launch(`${stub.url}/broken-json`)).resolves.toEqual({ code: 500, data: '' });
+    await expect(launch(`${stub.url}/html-as-json`)).resolves.toEqual({ code: 500, data: '' });
+  });
+
   test('follows redirects across servers to the answer', async () => {
     // "/" -> "/mobile/index" -> CAS login page (HTTPS).
     const resp = await launch(`${portalBaseUrl()}/`);

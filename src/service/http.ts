@@ -1,6 +1,6 @@
 import { parseJson } from '../model/json';
-import { send } from '../platform/http';
 import type { HttpRequest, HttpResponse } from '../platform/http_types';
+import { exchange, requestLimits } from '../platform/transfer';
 import { encodeQueryComponent } from '../routers/query';
 import { clear, get, Keys, set } from './preferences';
 
@@ -141,7 +141,8 @@ export async function clearStaleTimeoutLock(): Promise<void> {
 /**
  * POST to the absolute `url`, no redirects followed. Any status answers a RespBody; a 302 to a
  * call with a cookie first opens the session-timeout dialog once. Fails only when no answer
- * arrives or a success answer cannot be decoded.
+ * arrives (also: none within the time limit, a body over the size limit, an address that is not
+ * http or https) or a success answer cannot be decoded.
  */
 export async function post(
   url: string,
@@ -162,7 +163,7 @@ export async function post(
   }
   if (contentType !== undefined) headers.push(['Content-Type', contentType]);
   const request: HttpRequest = { method: 'POST', url, headers, body, followRedirects: false };
-  const response = await send(request);
+  const response = await exchange(request, requestLimits);
   if (response.status === 302 && cookie) await sessionTimeout();
   return answer(response);
 }
@@ -177,15 +178,19 @@ const noAnswer = (): RespBody => ({ code: 500, data: '' });
 
 /**
  * GET of the absolute `url` with no cookie and no header of the app's own, following at most
- * six redirects. 2xx and 302 answer their RespBody; any other status, no answer or a seventh
- * redirect answer 500 with data "".
+ * six redirects. 2xx and 302 answer their RespBody; any other status, no answer, a body that
+ * does not decode, an address that is not http or https, or a seventh redirect answer 500 with
+ * data "". Every request has the time and size limits of `requestLimits`.
  */
 export async function launch(url: string): Promise<RespBody> {
   let current = url;
   for (let redirects = 0; ; redirects++) {
     let response: HttpResponse;
     try {
-      response = await send({ method: 'GET', url: current, headers: [], followRedirects: false });
+      response = await exchange(
+        { method: 'GET', url: current, headers: [], followRedirects: false },
+        requestLimits,
+      );
     } catch {
       return noAnswer();
     }
@@ -203,7 +208,12 @@ export async function launch(url: string): Promise<RespBody> {
       continue;
     }
     if ((response.status >= 200 && response.status <= 299) || response.status === 302) {
-      return answer(response);
+      try {
+        return answer(response);
+      } catch {
+        // A body that does not decode as declared (HTML sent as JSON) is no usable answer.
+        return noAnswer();
+      }
     }
     return noAnswer();
   }

@@ -40,7 +40,7 @@ describe('action (sign-in)', () => {
     ['no user name', '', staff.password, '', 400],
   ])('%s', async (_name, uid, password, code, result) => {
     expect(await action(uid, password, code)).toBe(result);
-    expect(credentialEntries.has(Keys.loginTgt)).toBe(result === 200);
+    expect(await get(Keys.loginTgt)).toMatch(result === 200 ? /^TGT-/ : /^$/);
   });
 
   test.each([
@@ -51,6 +51,18 @@ describe('action (sign-in)', () => {
     await devportal.fault({ server: 'cas', path: tickets, ...fault });
     expect(await action(staff.number, staff.password, '')).toBe(result);
     expect(credentialEntries.has(Keys.loginTgt)).toBe(false);
+  });
+
+  test('the TGT can be read at once although the credential store writes it late', async () => {
+    const setItem = secureStore.setItem;
+    jest.spyOn(secureStore, 'setItem').mockImplementation(async (key, value) => {
+      // The first keychain write creates the key and takes its time.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return setItem(key, value);
+    });
+    expect(await action(staff.number, staff.password, '')).toBe(200);
+    const tgt = await get(Keys.loginTgt);
+    expect(tgt).toMatch(/^TGT-/);
   });
 
   test('a store refusing the TGT shows "cache error!" and still answers 200', async () => {
@@ -102,6 +114,32 @@ describe('the TGT in "location"', () => {
       process.env.EXPO_PUBLIC_CAS_BASE_URL = saved;
       return loaded;
     }
+
+    test('every look-up posts no body, typed "application/json; charset=utf-8"', async () => {
+      const { login } = loginAgainst(stub.url);
+      const before = stub.requests.length;
+      await Promise.all([
+        login.checkUser('T0042'),
+        login.sendSms('T0042'),
+        login.checkUid('T0042'),
+        login.resetPwd('T0042', '138'),
+      ]);
+      const seen = stub.requests.slice(before);
+      expect(seen.map((r) => r.url.split('?')[0]).sort()).toEqual([
+        '/casuser/user_findpwd/userAppealByName',
+        '/casuser/userinfo/findUser',
+        '/check',
+        '/check',
+      ]);
+      for (const r of seen) {
+        expect([
+          r.method,
+          r.headers['content-type'],
+          r.headers['content-length'] ?? '0',
+          r.body,
+        ]).toEqual(['POST', 'application/json; charset=utf-8', '0', '']);
+      }
+    });
 
     test.each([
       ['ending in "/" stores nothing', '/v1/tickets/', 201, ''],
@@ -173,9 +211,16 @@ describe('look-ups', () => {
     });
   });
 
+  test('sendSms answers a refusal of CAS as it came, so its "code" 100 reaches the screen', async () => {
+    expect(await sendSms(users.noMobile.number)).toEqual({
+      code: 100,
+      msg: '用户未绑定有效手机号',
+    });
+  });
+
   test.each([
-    ['no valid mobile (code 100)', users.noMobile.number, undefined],
     ['HTTP 500', users.student.number, { kind: 'status', status: 500 } as const],
+    ['HTML instead of JSON', users.student.number, { kind: 'html' } as const],
     ['"code" as text', users.student.number, { kind: 'wrong-kind' } as const],
   ])('sendSms falls back to {"code": 102}: %s', async (_name, number, fault) => {
     if (fault) await devportal.fault({ server: 'cas', path: '/check', ...fault });

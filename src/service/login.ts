@@ -92,10 +92,14 @@ export async function checkUser(number: string): Promise<number> {
   return integerField(resp.data, 'type') ?? 100;
 }
 
-/** Sends the SMS code: the answer object ("code" 200 and "tel"), or {"code": 102}. */
+/**
+ * Sends the SMS code. An HTTP 200 answer with an integer "code" is answered as it came ("code"
+ * 200 with "tel", or CAS's own refusal such as 100, no valid mobile number bound); any other
+ * answer is {"code": 102}.
+ */
 export async function sendSms(number: string): Promise<Record<string, unknown>> {
   const resp = await lookUp('/check', [['send', number]]);
-  if (!answeredWith(resp, 200)) return { code: 102 };
+  if (resp.code !== 200 || integerField(resp.data, 'code') === undefined) return { code: 102 };
   return resp.data as Record<string, unknown>;
 }
 

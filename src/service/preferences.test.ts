@@ -1,7 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { entries as secureEntries } from '../../jest/platform/secure_store';
-import { clear, clearAll, get, Keys, set } from './preferences';
+import { entries as secureEntries, secureStore } from '../../jest/platform/secure_store';
+import { keyValueStore } from '../platform/key_value_store';
+import {
+  checkInstallation,
+  clear,
+  clearAll,
+  get,
+  installMarkerKey,
+  Keys,
+  set,
+} from './preferences';
+
+jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
 async function plainStore(): Promise<string> {
   const keys = await AsyncStorage.getAllKeys();
@@ -9,7 +20,10 @@ async function plainStore(): Promise<string> {
   return JSON.stringify(pairs);
 }
 
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 beforeEach(async () => {
+  jest.restoreAllMocks();
   await AsyncStorage.clear();
   secureEntries.clear();
 });
@@ -43,11 +57,101 @@ describe('preferences', () => {
     expect(await get(Keys.homeCache)).toBe(withoutCookie);
   });
 
+  test.each([
+    ['integer-like keys keep their order', '{"lastUpdateTime":1,"cookie":"c=1","20":1,"3":2}'],
+    ['number spellings stay', '{"cookie":"c=1","ratio":2.50,"big":1E3,"neg":-0}'],
+    ['spacing and escapes stay', '{ "cookie" : "a\\/b\\u0041", "list": [ {"cookie":"inner"} ] }'],
+  ])('the home cache round-trips exactly: %s', async (_name, text) => {
+    await set(Keys.homeCache, text);
+    expect(await get(Keys.homeCache)).toBe(text);
+    expect(await plainStore()).not.toContain('c=1');
+  });
+
   test('clearAll empties every key of both stores', async () => {
     for (const key of Object.values(Keys)) await set(key, JSON.stringify({ cookie: 'c', v: key }));
     expect(await clearAll()).toBe(true);
     for (const key of Object.values(Keys)) expect(await get(key)).toBe('');
     expect(secureEntries.size).toBe(0);
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    // Only the installation marker stays, so a sign-in after sign-out survives the next start.
+    expect(await AsyncStorage.getAllKeys()).toEqual([installMarkerKey]);
+  });
+});
+
+describe('a failing platform store', () => {
+  const refuse = () => Promise.reject(new Error('disk full'));
+
+  test.each([
+    ['set of a plain key', () => set(Keys.loginUid, 'T0042')],
+    ['set of a secret', () => set(Keys.loginTgt, 'TGT-1')],
+    ['set of the home cache', () => set(Keys.homeCache, '{"cookie":"c","code":200}')],
+    ['clear of a plain key', () => clear(Keys.loginUid)],
+    ['clear of a secret', () => clear(Keys.rememberPwd)],
+    ['clearAll', () => clearAll()],
+  ])('%s answers false instead of rejecting', async (_name, write) => {
+    for (const op of ['setItem', 'removeItem', 'clear'] as const) {
+      jest.spyOn(keyValueStore, op).mockImplementation(refuse);
+    }
+    for (const op of ['setItem', 'removeItem'] as const) {
+      jest.spyOn(secureStore, op).mockImplementation(refuse);
+    }
+    await expect(write()).resolves.toBe(false);
+    // The next write of the key is not held up by the failed one.
+    jest.restoreAllMocks();
+    await expect(set(Keys.loginUid, 'T0042')).resolves.toBe(true);
+  });
+
+  test('a read the store fails still fails its future', async () => {
+    jest.spyOn(keyValueStore, 'getItem').mockRejectedValue(new Error('io'));
+    await expect(get(Keys.loginUid)).rejects.toThrow('io');
+  });
+});
+
+describe('writes that land late', () => {
+  test('a read waits for the writes of its key started before it, in order', async () => {
+    const setItem = secureStore.setItem;
+    jest.spyOn(secureStore, 'setItem').mockImplementation(async (key, value) => {
+      // The first keychain write is the slow one.
+      await later(value === 'TGT-first' ? 60 : 5);
+      return setItem(key, value);
+    });
+    void set(Keys.loginTgt, 'TGT-first');
+    void set(Keys.loginTgt, 'TGT-second');
+    expect(await get(Keys.loginTgt)).toBe('TGT-second');
+  });
+
+  test('a read of another key does not wait', async () => {
+    let release = () => {};
+    jest
+      .spyOn(secureStore, 'setItem')
+      .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    const slow = set(Keys.loginTgt, 'TGT-slow');
+    await set(Keys.loginUid, 'T0042');
+    expect(await get(Keys.loginUid)).toBe('T0042');
+    release();
+    expect(await slow).toBe(true);
+  });
+});
+
+describe('installation marker', () => {
+  test('credentials left by an earlier installation are removed before the first read', async () => {
+    // A reinstall: the keychain kept its entries, the plain store is new.
+    secureEntries.set(Keys.loginTgt, 'TGT-old-install');
+    secureEntries.set(Keys.rememberPwd, 'old-password');
+    expect(await checkInstallation()).toBe(true);
+    expect(await get(Keys.loginTgt)).toBe('');
+    expect(await get(Keys.rememberPwd)).toBe('');
+
+    // The same installation's next start keeps what it stored.
+    await set(Keys.loginTgt, 'TGT-this-install');
+    expect(await checkInstallation()).toBe(true);
+    expect(await get(Keys.loginTgt)).toBe('TGT-this-install');
+  });
+
+  test('a sign-out keeps the marker, so the next sign-in survives a restart', async () => {
+    await checkInstallation();
+    await clearAll();
+    await set(Keys.loginTgt, 'TGT-after-sign-out');
+    await checkInstallation();
+    expect(await get(Keys.loginTgt)).toBe('TGT-after-sign-out');
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { circle, wave } from './component';
@@ -11,14 +11,12 @@ describe('shared pieces', () => {
     expect(circle()).not.toBe(wave());
   });
 
-  test('alert returns at once while the toast shows', () => {
-    jest.useFakeTimers();
+  test('alert returns at once, and the toast shows afterwards', async () => {
     render(<RootSiblingParent>{null}</RootSiblingParent>);
-    const started = Date.now();
+    // Real timers: a toast that held the caller for its display time would show here.
+    const started = performance.now();
     expect(Message.alert('工号或密码错误!')).toBeUndefined();
-    expect(Date.now() - started).toBeLessThan(50);
-    act(() => jest.runOnlyPendingTimers());
-    expect(screen.getByText('工号或密码错误!')).toBeOnTheScreen();
-    jest.useRealTimers();
+    expect(performance.now() - started).toBeLessThan(50);
+    expect(await screen.findByText('工号或密码错误!')).toBeOnTheScreen();
   });
 });

@@ -54,6 +54,22 @@ describe('password reset screen', () => {
     expect(stack()).toEqual(['/login', '/forgotpwd']);
   });
 
+  test('a request that gets no answer shows nothing and unlocks the button', async () => {
+    await openReset();
+    const path = '/casuser/user_findpwd/userAppealByName';
+    await devportal.fault({ server: 'cas', path, kind: 'close' });
+    fill('T0042', '13800100042');
+    fireEvent.press(screen.getByLabelText('重置密码'));
+    await waitFor(async () => expect(await resetRequests()).toHaveLength(1));
+    // The dropped connection reaches the screen as a failure.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // The second press is a new request (no "重置密码中" refusal), and this one is answered.
+    fireEvent.press(screen.getByLabelText('重置密码'));
+    await waitFor(async () => expect(await resetRequests()).toHaveLength(2));
+    expect(screen.queryByText('重置密码中,请稍后!')).toBeNull();
+    await toast('密码重置成功，请登录！');
+  });
+
   test('success sends the number trimmed and upper-cased, then returns to the login screen alone', async () => {
     await openReset();
     await devportal.latency('cas', 300);

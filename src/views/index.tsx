@@ -1,13 +1,276 @@
-import type { ReactElement } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { Linking, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Placeholder } from './placeholder';
+import { appVersion, primaryColor } from '../config';
+import type { VersionData } from '../model/version_entity';
+import { debugLog } from '../platform/log';
+import { installsPackages } from '../platform/package_updater';
+import { HomeProvide } from '../provide/home_provide';
+import { ProvideContext } from '../provide/registry';
+import { encodeQueryComponent } from '../routers/query';
+import { Routes, type ScreenContext } from '../routers/routes';
+import { data } from '../service/home';
+import { validate } from '../service/login';
+import { get, Keys } from '../service/preferences';
+import { getVersion } from '../service/version';
+import { HomeView, ViewState } from './home';
+import { ModuleView } from './module';
+import { PersonalView } from './personal';
+import { sf, sh, sw } from './scale';
+import { ServiceView } from './service';
+import { ShellBuildContext } from './shell_build';
+import { startShellTimer, stopShellTimer } from './shell_timer';
+
+/** The refresh timer's period. */
+export const refreshSeconds = 600;
+
+export const versionDialogText = '发现新版本,是否更新?';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+interface Tab {
+  label: string;
+  icon: IconName;
+  page: ComponentType;
+}
+
+/** The four tabs, in order. A tab's selected icon is its plain icon. */
+export const tabs: readonly Tab[] = [
+  { label: '首页', icon: 'home', page: HomeView },
+  { label: '常用服务', icon: 'all-inclusive', page: ServiceView },
+  { label: '模块入口', icon: 'category', page: ModuleView },
+  { label: '我的', icon: 'person', page: PersonalView },
+];
+
+const Tabs = createBottomTabNavigator();
+
+// Each tab's page is one component for the whole process, so the navigator keeps its state.
+const tabPages = tabs.map(({ page: Page }) => {
+  const TabPage = () => <Page />;
+  return TabPage;
+});
+
+/** Whether the announced versions differ from this build's on the running platform. */
+export function outdated(version: VersionData): boolean {
+  if (Platform.OS === 'ios') return version.iOSVersion !== appVersion;
+  if (installsPackages) return version.androidVersion !== appVersion;
+  return false;
+}
+
+function openUpdate(context: ScreenContext, version: VersionData): void {
+  if (Platform.OS === 'ios') {
+    const url = version.iOSUrl ?? '';
+    Linking.openURL(url).catch((e: unknown) => debugLog('update page not opened: ' + String(e)));
+    return;
+  }
+  Routes.navigateTo(
+    context,
+    '/upgrade' + '?target=' + encodeQueryComponent(version.androidUrl ?? ''),
+    {
+      clearStack: true,
+    },
+  );
+}
+
+function VersionDialog({
+  version,
+  onClose,
+  onUpdate,
+}: {
+  version: VersionData | null;
+  onClose: () => void;
+  onUpdate: () => void;
+}) {
+  return (
+    <Modal
+      visible={version !== null}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={styles.barrier}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          testID="version-dialog-barrier"
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        <View style={styles.dialog} accessibilityViewIsModal accessibilityRole="alert">
+          <Text style={styles.dialogText}>{versionDialogText}</Text>
+          <View style={styles.actions}>
+            <Pressable
+              onPress={onUpdate}
+              accessibilityRole="button"
+              accessibilityLabel="更新"
+              accessibilityHint="下载并安装新版本"
+              style={[styles.button, styles.update]}
+            >
+              <Text style={styles.buttonText}>更新</Text>
+            </Pressable>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="稍后"
+              accessibilityHint="关闭提示"
+              style={[styles.button, styles.later]}
+            >
+              <Text style={styles.buttonText}>稍后</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The tab shell: four pages kept alive, the refresh timer and the version check. */
+function IndexShell() {
+  const navigation = useNavigation();
+  const registry = useContext(ProvideContext);
+  const home = registry.read(HomeProvide);
+  const code = useRef(ViewState.init);
+  const mounted = useRef(true);
+  // One per build: the first appearance and every tab tap.
+  const [build, setBuild] = useState(0);
+  const [version, setVersion] = useState<VersionData | null>(null);
+
+  // Start: hand the signed-in number to the shared state.
+  useEffect(() => {
+    mounted.current = true;
+    const _initPlatformState = async () => {
+      const uid = await get(Keys.loginUid);
+      if (uid !== '') home.setJobnum(uid.toUpperCase());
+    };
+    _initPlatformState().catch(() => {});
+    return () => {
+      mounted.current = false;
+      // The timer belongs to this shell: a later sign-in starts its own.
+      stopShellTimer();
+    };
+  }, [home]);
+
+  useEffect(() => {
+    const context: ScreenContext = navigation;
+    Routes._context = context;
+
+    const _checkVersion = async () => {
+      const cookie = home.cookie;
+      if (!cookie) return;
+      const answer = await getVersion(cookie);
+      if (answer && mounted.current && outdated(answer)) setVersion(answer);
+    };
+
+    const _timer = () => {
+      if (code.current !== ViewState.init) return;
+      code.current = ViewState.complete;
+      startShellTimer(() => {
+        const tick = async () => {
+          const tgt = await get(Keys.loginTgt);
+          if (tgt !== '') validate(tgt).catch(() => {});
+          data(context).catch(() => {});
+        };
+        tick().catch(() => {});
+      }, refreshSeconds * 1000);
+    };
+
+    _checkVersion().catch(() => {});
+    _timer();
+  }, [build, home, navigation]);
+
+  const close = () => setVersion(null);
+  const update = () => {
+    const chosen = version;
+    close();
+    if (chosen) openUpdate(navigation, chosen);
+  };
+
+  return (
+    <ShellBuildContext.Provider value={build}>
+      <Tabs.Navigator
+        screenOptions={{
+          headerShown: false,
+          lazy: false,
+          tabBarActiveTintColor: primaryColor,
+          tabBarInactiveTintColor: '#8A8A8A',
+          tabBarLabelPosition: 'below-icon',
+          tabBarLabelStyle: { fontSize: sf(8) },
+          tabBarStyle: { backgroundColor: '#FFFFFF' },
+        }}
+        screenListeners={{ tabPress: () => setBuild((n) => n + 1) }}
+      >
+        {tabs.map((tab, i) => (
+          <Tabs.Screen
+            key={tab.label}
+            name={tab.label}
+            component={tabPages[i]}
+            options={{
+              tabBarLabel: tab.label,
+              tabBarAccessibilityLabel: tab.label,
+              tabBarIcon: ({ color, size }) => (
+                <MaterialIcons name={tab.icon} color={color} size={size} />
+              ),
+            }}
+          />
+        ))}
+      </Tabs.Navigator>
+      <VersionDialog version={version} onClose={close} onUpdate={update} />
+    </ShellBuildContext.Provider>
+  );
+}
 
 /** The tab shell of a signed-in user; one screen object for the whole process. */
 export class IndexView {
   private static _instance: ReactElement | undefined;
 
   static getInstance(): ReactElement {
-    IndexView._instance ??= <Placeholder title="/index" />;
+    IndexView._instance ??= <IndexShell />;
     return IndexView._instance;
   }
 }
+
+const styles = StyleSheet.create({
+  barrier: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.54)',
+  },
+  dialog: {
+    width: sw(290),
+    borderRadius: sw(10),
+    backgroundColor: '#FFFFFF',
+    paddingTop: sh(24),
+    paddingHorizontal: sw(20),
+    paddingBottom: sh(16),
+    alignItems: 'center',
+  },
+  dialogText: { fontSize: sf(16), color: '#333333', textAlign: 'center' },
+  actions: {
+    marginTop: sh(22),
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    width: '100%',
+  },
+  button: {
+    flex: 1,
+    marginHorizontal: sw(6),
+    paddingVertical: sh(10),
+    borderRadius: sw(6),
+    alignItems: 'center',
+  },
+  update: { backgroundColor: '#4CAF50' },
+  later: { backgroundColor: '#F44336' },
+  buttonText: { color: '#FFFFFF', fontSize: sf(15), fontWeight: '500' },
+});

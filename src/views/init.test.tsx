@@ -5,12 +5,13 @@ import { Platform } from 'react-native';
 import { devportal, signIn } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
-import { casHost } from '../config';
-import { Main, registerProviders } from '../main';
+import { casHost, oldPackageId } from '../config';
+import { main, Main, registerProviders } from '../main';
+import { isPackageInstalled, requestUninstall } from '../platform/installed_apps';
 import { requestPermission } from '../platform/permissions';
 import { navigationRef, Routes } from '../routers/routes';
 import { Keys, set } from '../service/preferences';
-import { checkPermission } from './init';
+import { checkOldApk, checkPermission } from './init';
 
 function stack(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
@@ -65,6 +66,15 @@ describe('start-up decision', () => {
     expect(cookies).toEqual([]);
   });
 
+  test('after a reinstall a ticket the keychain kept is not used', async () => {
+    // The keychain outlived the uninstall; the plain store (with its marker) did not.
+    secureEntries.set(Keys.loginTgt, await signIn());
+    await main();
+    await startApp();
+    expect(stack()).toEqual(['/login']);
+    expect(secureEntries.has(Keys.loginTgt)).toBe(false);
+  });
+
   test('CAS unreachable leads to the error screen', async () => {
     await set(Keys.loginTgt, 'TGT-1-stored');
     await devportal.fault({ server: 'cas', path: '/v1/tickets/TGT-1-stored', kind: 'close' });
@@ -97,5 +107,51 @@ describe('permissions', () => {
     });
     await act(() => checkPermission());
     expect(asked).toEqual(kinds);
+  });
+
+  test('a request that throws does not keep the later ones from being asked', async () => {
+    Platform.OS = 'android';
+    const asked: string[] = [];
+    jest.mocked(requestPermission).mockImplementation(async (kind) => {
+      asked.push(kind);
+      if (kind === 'camera' || kind === 'storage') throw new Error(`no ${kind} here`);
+      return true;
+    });
+    await act(() => checkPermission());
+    expect(asked).toEqual(['camera', 'phone', 'storage', 'mediaLibrary']);
+  });
+});
+
+describe('old package', () => {
+  const original = Platform.OS;
+  afterEach(() => {
+    Platform.OS = original;
+    jest.mocked(isPackageInstalled).mockReset().mockResolvedValue(false);
+  });
+
+  test('installed on Android: its removal is offered while the app goes on', async () => {
+    Platform.OS = 'android';
+    jest.mocked(isPackageInstalled).mockResolvedValue(true);
+    let answer = (_code: number) => {};
+    jest
+      .mocked(requestUninstall)
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await startApp();
+    expect(isPackageInstalled).toHaveBeenCalledWith(oldPackageId);
+    expect(requestUninstall).toHaveBeenCalledWith(oldPackageId);
+    // The start-up decision did not wait for the user to answer the system dialog.
+    expect(stack()).toEqual(['/login']);
+    answer(0);
+  });
+
+  test.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('on %s with installed=%s nothing is offered', async (os, installed) => {
+    Platform.OS = os;
+    jest.mocked(isPackageInstalled).mockResolvedValue(installed);
+    jest.mocked(requestUninstall).mockClear();
+    await act(() => checkOldApk());
+    expect(requestUninstall).not.toHaveBeenCalled();
   });
 });

@@ -7,6 +7,7 @@ import { cookieStore } from '../platform/cookie_store';
 import { isPackageInstalled, requestUninstall } from '../platform/installed_apps';
 import { debugLog } from '../platform/log';
 import { requestPermission } from '../platform/permissions';
+import type { PermissionKind } from '../platform/permissions_types';
 import { Routes } from '../routers/routes';
 import { validate } from '../service/login';
 import { get, Keys } from '../service/preferences';
@@ -65,17 +66,22 @@ export async function checkOldApk(): Promise<void> {
   }
 }
 
+async function ask(kind: PermissionKind): Promise<void> {
+  try {
+    await requestPermission(kind);
+  } catch (e) {
+    // One failing request must not keep the others from being asked.
+    debugLog(`permission request ${kind} failed: ${String(e)}`);
+  }
+}
+
 /** Asks for the run-time permissions, one after another; the answers are not used. */
 export async function checkPermission(): Promise<void> {
-  try {
-    await requestPermission('camera');
-    await requestPermission('phone');
-    if (Platform.OS === 'ios') return;
-    await requestPermission('storage');
-    await requestPermission('mediaLibrary');
-  } catch (e) {
-    debugLog('permission request failed: ' + String(e));
-  }
+  await ask('camera');
+  await ask('phone');
+  if (Platform.OS === 'ios') return;
+  await ask('storage');
+  await ask('mediaLibrary');
 }
 
 /** Screen of "/": decides where the user goes. */

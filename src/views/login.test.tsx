@@ -5,6 +5,7 @@ import { devportal, users } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { Main, registerProviders } from '../main';
+import { keyValueStore } from '../platform/key_value_store';
 import { navigationRef, Routes } from '../routers/routes';
 import { get, Keys, set } from '../service/preferences';
 
@@ -49,7 +50,10 @@ beforeEach(async () => {
   cookies.length = 0;
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('login screen', () => {
   test('remembered credentials fill the form so a press signs in at once', async () => {
@@ -128,12 +132,67 @@ describe('login screen', () => {
   test('a second press while signing in says so, and CAS slower than 3 s counts as refused', async () => {
     await openLogin();
     await enterNumber(users.staff.number);
-    type('密码', users.staff.password);
+    type('密码', 'wrong-password');
     await devportal.latency('cas', 4000);
     press('登录');
     press('登录');
     await toast('登录中,请稍后!');
     await toast('工号或密码错误!');
+    expect(stack()).toEqual(['/login']);
+  });
+
+  test('a sign-in that succeeds after the 3-second limit is finished, never left half-done', async () => {
+    // The previous user of this phone.
+    await set(Keys.loginUid, 'S20230101');
+    await openLogin();
+    await enterNumber(users.staff.number);
+    type('密码', users.staff.password);
+    await devportal.latency('cas', 4000);
+    press('登录');
+    await toast('工号或密码错误!');
+    await devportal.latency('cas', 0);
+    // The request is still under way: another press waits for it.
+    press('登录');
+    await toast('登录中,请稍后!');
+    await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
+    expect(await get(Keys.loginUid)).toBe('T0042');
+    expect(await get(Keys.loginTgt)).toMatch(/^TGT-/);
+    await waitFor(async () => expect(await get(Keys.rememberPwd)).toBe(users.staff.password));
+  });
+
+  test('a number whose CAS id differs signs in with the looked-up id', async () => {
+    await openLogin();
+    await enterNumber('20180315');
+    type('密码', 'demo1234');
+    press('登录');
+    await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
+    expect(await get(Keys.loginUid)).toBe('20180315');
+    await waitFor(async () => expect(await get(Keys.rememberHide)).toBe('liuxy'));
+  });
+
+  test('a user without a bound mobile number is told so by the SMS button', async () => {
+    await openLogin();
+    // The SMS row from an SMS user stays when the next look-up answers 103.
+    await enterNumber(users.student.number);
+    await enterNumber(users.noMobile.number);
+    await toast('用户未绑定手机号!');
+    press('获取短信验证码');
+    await toast('用户未绑定有效手机号!');
+    expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
+  });
+
+  test('a signed-in number the store cannot keep is reported, and the app stays put', async () => {
+    await openLogin();
+    await enterNumber(users.staff.number);
+    type('密码', users.staff.password);
+    const setItem = keyValueStore.setItem;
+    jest
+      .spyOn(keyValueStore, 'setItem')
+      .mockImplementation((key, value) =>
+        key === Keys.loginUid ? Promise.reject(new Error('disk full')) : setItem(key, value),
+      );
+    press('登录');
+    await toast('无法保存登录信息!');
     expect(stack()).toEqual(['/login']);
   });
 
@@ -144,6 +203,10 @@ describe('login screen', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     press('获取短信验证码');
     expect(screen.getByText('60 S')).toBeOnTheScreen();
+    // Let the request reach the portal before the clock jumps past its time limit.
+    const sent = async () =>
+      (await devportal.requests()).filter((r) => r.query.send !== undefined).length;
+    while ((await sent()) === 0) await new Promise((resolve) => setImmediate(resolve));
     act(() => jest.advanceTimersByTime(1000));
     press('获取短信验证码');
     expect(screen.getByText('59 S')).toBeOnTheScreen();
@@ -152,8 +215,7 @@ describe('login screen', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('点击获取')).toBeOnTheScreen();
     jest.useRealTimers();
-    const sends = (await devportal.requests()).filter((r) => r.query.send !== undefined);
-    expect(sends).toHaveLength(1);
+    expect(await sent()).toBe(1);
   });
 
   test('no timer keeps running after the screen is gone', async () => {

@@ -51,6 +51,8 @@ export function LoginView() {
   const hiddenUid = useRef<string | undefined>(undefined);
   const lookupMessage = useRef<string | undefined>(undefined);
   const loggingIn = useRef(false);
+  // The sign-in request itself, which may outlive the 3-second limit.
+  const requestPending = useRef(false);
   const countdown = useRef(60);
   const countdownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const live = useRef(true);
@@ -131,33 +133,52 @@ export function LoginView() {
     }, ignore);
   };
 
+  /** A successful sign-in: the signed-in number beside the new ticket, then the start-up route. */
+  const finishSignIn = (typed: string, pwd: string, ticked: boolean, hide: string | undefined) => {
+    set(Keys.loginUid, typed).then(
+      (ok) => {
+        if (!live.current) return;
+        if (ok) Routes.navigateTo(navigation, '/', { clearStack: true });
+        else Message.alert('无法保存登录信息!');
+      },
+      () => live.current && Message.alert('设置登录人失败!'),
+    );
+    saveRemembered(ticked, typed, pwd, hide);
+  };
+
   const onSignIn = async () => {
     const typed = number.trim();
     const pwd = password.trim();
     const code = sms.trim();
     if (lookupMessage.current !== undefined) return Message.alert(lookupMessage.current);
-    if (loggingIn.current) return Message.alert('登录中,请稍后!');
+    if (loggingIn.current || requestPending.current) return Message.alert('登录中,请稍后!');
     if (typed === '') return Message.alert('请输入工号或学号!');
     if (pwd === '') return Message.alert('请输入密码!');
     if (showMobileRef.current && code === '') return Message.alert('请输入短信验证码!');
 
     loggingIn.current = true;
+    requestPending.current = true;
     // Nothing looked up and nothing remembered: sign in with the number as typed.
-    const uid = hiddenUid.current || typed;
-    const result = await withinLimit(action(uid, pwd, showMobileRef.current ? code : ''));
+    const hide = hiddenUid.current;
+    const uid = hide || typed;
+    const ticked = remember;
+    const request = action(uid, pwd, showMobileRef.current ? code : '');
+    void request.finally(() => {
+      requestPending.current = false;
+    });
+    const result = await withinLimit(request);
     loggingIn.current = false;
-    if (!live.current) return;
 
-    if (result === 200) {
-      set(Keys.loginUid, typed).then(
-        (ok) => {
-          if (ok) Routes.navigateTo(navigation, '/', { clearStack: true });
-          else Message.alert('无法保存登录信息!');
-        },
-        () => Message.alert('设置登录人失败!'),
-      );
-      saveRemembered(remember, typed, pwd, hiddenUid.current);
-    } else if (result === 401) {
+    if (result === 0) {
+      // Past the limit the press counts as refused, but a sign-in that succeeds afterwards has
+      // stored its ticket: it is finished, so the ticket never sits beside another user's number.
+      request.then((late) => {
+        if (late === 200) finishSignIn(typed, pwd, ticked, hide);
+      }, ignore);
+    }
+    if (result === 200) return finishSignIn(typed, pwd, ticked, hide);
+    if (!live.current) return;
+    if (result === 401) {
       Message.alert('无效短信验证码!');
       changeShowMobile(true, !showMobileRef.current);
     } else if (result === 201) {

@@ -1,0 +1,162 @@
+import { portalBaseUrl } from '../config';
+import { DocumentEntity } from '../model/document_entity';
+import { HomeEntity } from '../model/home_entity';
+import { IconEntity } from '../model/icon_entity';
+import { parseJson, type JsonValue } from '../model/json';
+import { NoticeEntity } from '../model/notice_entity';
+import { debugLog } from '../platform/log';
+import { HomeProvide } from '../provide/home_provide';
+import { providers } from '../provide/registry';
+import { encodeQueryComponent } from '../routers/query';
+import type { ScreenContext } from '../routers/routes';
+import { post } from './http';
+import { st } from './login';
+import { get, Keys, set } from './preferences';
+
+/** The cached home record is served for this many seconds after its fetch. */
+export const cacheSeconds = 3;
+export const pageSize = 5;
+export const searchPageSize = 8;
+
+/** Kind numbers of `load`: 1 official documents, anything else notices. */
+export const Kind = { notice: 0, document: 1 } as const;
+
+/** Whole seconds since the Unix epoch, by the device clock. */
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+// The context only says where in the screen tree the caller is; the shared state is one per
+// process, so every context reaches the same HomeProvide.
+function homeOf(_context: ScreenContext | undefined): HomeProvide {
+  return providers.read(HomeProvide);
+}
+
+function cachedEntity(text: string): HomeEntity {
+  const entity = HomeEntity.fromJson(parseJson(text));
+  if (typeof entity.lastUpdateTime !== 'number') {
+    throw new TypeError('home cache: lastUpdateTime is not a number');
+  }
+  return entity;
+}
+
+/**
+ * The home page record: the cached one within 3 seconds of its fetch (its cookie put into
+ * HomeProvide), otherwise a fresh one. Fails on no answer, an undecodable answer or a broken cache.
+ */
+export async function data(context?: ScreenContext): Promise<HomeEntity> {
+  const now = nowSeconds();
+  const cached = await get(Keys.homeCache);
+  if (cached !== '') {
+    const entity = cachedEntity(cached);
+    if (now - (entity.lastUpdateTime as number) <= cacheSeconds) {
+      homeOf(context).changeCookie(entity.cookie ?? '');
+      return entity;
+    }
+  }
+  return _refreshData(context, now);
+}
+
+/**
+ * Fetches the home page with a fresh service ticket, which also renews the portal session, and
+ * caches the answer with the session cookie in force afterwards.
+ */
+export async function _refreshData(
+  context: ScreenContext | undefined,
+  now: number,
+): Promise<HomeEntity> {
+  const tgt = await get(Keys.loginTgt);
+  const ticket = await st(tgt);
+  const cached = await get(Keys.homeCache);
+  let sentCookie = '';
+  if (cached !== '') sentCookie = HomeEntity.fromJson(parseJson(cached)).cookie ?? '';
+  const resp = await post(
+    portalBaseUrl + '/mobile/homePage.json' + '?ticket=' + ticket,
+    undefined,
+    undefined,
+    sentCookie,
+  );
+  debugLog('home json code=' + resp.code);
+  if (resp.code !== 200) return HomeEntity.fromJson({ code: resp.code });
+
+  const entity = HomeEntity.fromJson(resp.data as JsonValue);
+  debugLog(
+    '已办：' +
+      String(entity.complete ?? null) +
+      '，未办：' +
+      String(entity.noComplete ?? null) +
+      ',待办：' +
+      String(entity.myTask ?? null) +
+      ',评价：' +
+      String(entity.newAppraise ?? null),
+  );
+  entity.lastUpdateTime = now;
+  const lines = resp.headers?.['set-cookie'];
+  const home = homeOf(context);
+  if (lines && lines.length > 0) {
+    const joined = lines.join(';');
+    if (joined !== '') {
+      home.changeCookie(joined);
+      entity.cookie = joined;
+    }
+  } else {
+    entity.cookie = sentCookie;
+    home.changeCookie(sentCookie);
+  }
+  await set(Keys.homeCache, JSON.stringify(entity.toJson()));
+  return entity;
+}
+
+function cookieOf(context: ScreenContext | undefined): string | undefined {
+  return homeOf(context).cookie;
+}
+
+/** One page of notices (kind 0) or official documents (kind 1), or null on another status. */
+export async function load(
+  kind: number,
+  page: number,
+  context?: ScreenContext,
+): Promise<NoticeEntity | DocumentEntity | null> {
+  const name = kind === Kind.document ? 'document' : 'notice';
+  const url = portalBaseUrl + '/mobile/' + name + '.json?page=' + page + '&size=' + pageSize;
+  const resp = await post(url, undefined, undefined, cookieOf(context));
+  if (resp.code !== 200) return null;
+  const body = resp.data as JsonValue;
+  return kind === Kind.document ? DocumentEntity.fromJson(body) : NoticeEntity.fromJson(body);
+}
+
+/** One page of documents whose title matches `title`, or null on another status. */
+export async function searchDocument(
+  page: number,
+  context: ScreenContext | undefined,
+  title: string,
+): Promise<DocumentEntity | null> {
+  const url =
+    portalBaseUrl +
+    '/mobile/documentSearch.json?page=' +
+    page +
+    '&size=' +
+    searchPageSize +
+    '&title=' +
+    encodeURIComponent(title);
+  const resp = await post(url, undefined, undefined, cookieOf(context));
+  if (resp.code !== 200) return null;
+  return DocumentEntity.fromJson(resp.data as JsonValue);
+}
+
+/** The module icons of one category; another status answers an entity carrying only it. */
+export async function icon(
+  typeName: string,
+  type: number,
+  context?: ScreenContext,
+): Promise<IconEntity> {
+  const url =
+    portalBaseUrl +
+    '/mobile/listLobby.json?typeName=' +
+    encodeQueryComponent(typeName) +
+    '&type=' +
+    type;
+  const resp = await post(url, undefined, undefined, cookieOf(context));
+  if (resp.code !== 200) return IconEntity.fromJson({ code: resp.code });
+  return IconEntity.fromJson(resp.data as JsonValue);
+}

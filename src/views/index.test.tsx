@@ -1,0 +1,180 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Platform } from 'react-native';
+
+import { devportal, portalBaseUrl, portalSession } from '../../jest/devportal';
+import { home, openShell, stack } from '../../jest/signed_in';
+import { entries as secureEntries } from '../../jest/platform/secure_store';
+import { registerProviders } from '../main';
+import { providers } from '../provide/registry';
+import { navigationRef, param, Routes } from '../routers/routes';
+import { splitPath } from '../routers/query';
+import { tabs, versionDialogText } from './index';
+import { shellTimerRunning, stopShellTimer } from './shell_timer';
+
+// A page of another tab, counting how often it is built from scratch.
+const mockServiceMounts = { count: 0 };
+jest.mock('./service', () => {
+  const { useEffect } = require('react');
+  const { Text } = require('react-native');
+  return {
+    ServiceView: () => {
+      useEffect(() => {
+        mockServiceMounts.count += 1;
+      }, []);
+      return <Text>common services page</Text>;
+    },
+  };
+});
+const serviceMounts = mockServiceMounts;
+
+const original = Platform.OS;
+
+async function versionRequests(): Promise<number> {
+  return (await devportal.requests()).filter((r) => r.path === '/mobile/appDetial.json').length;
+}
+
+async function tapTab(label: string): Promise<void> {
+  await act(async () => fireEvent.press(screen.getByLabelText(label)));
+}
+
+/** A portal session in HomeProvide, as the home data service leaves it. */
+async function withSession(): Promise<void> {
+  const { cookie } = await portalSession();
+  act(() => home().changeCookie(cookie));
+}
+
+beforeAll(() => {
+  Routes.initialization();
+  registerProviders();
+});
+
+beforeEach(async () => {
+  await devportal.reset();
+  await AsyncStorage.clear();
+  secureEntries.clear();
+  providers.dispose();
+  serviceMounts.count = 0;
+  Platform.OS = original;
+});
+
+afterEach(() => {
+  stopShellTimer();
+  Platform.OS = original;
+  jest.restoreAllMocks();
+});
+
+describe('tab shell', () => {
+  test('four tabs in order, every page built once and kept while the user switches', async () => {
+    await openShell();
+    expect(tabs.map((t) => t.label)).toEqual(['首页', '常用服务', '模块入口', '我的']);
+    for (const { label } of tabs) expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    // Built with the shell, before its tab was ever shown.
+    expect(serviceMounts.count).toBe(1);
+    for (const label of ['常用服务', '我的', '首页', '常用服务']) await tapTab(label);
+    expect(serviceMounts.count).toBe(1);
+    expect(screen.getByText('common services page')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a lower-case number reaches jobnum upper-cased', 't0042x', 'T0042X'],
+    ['an empty number leaves jobnum untouched', '', undefined],
+  ])('%s', async (_name, uid, jobnum) => {
+    await openShell(uid);
+    await waitFor(() => expect(home().jobnum).toBe(jobnum));
+    expect(Routes._context).toBeDefined();
+  });
+
+  test('no session cookie yet: builds send no version request', async () => {
+    await openShell();
+    await tapTab('常用服务');
+    await tapTab('首页');
+    expect(await versionRequests()).toBe(0);
+  });
+
+  test('Android, newer version: the dialog at every tab change; "稍后" closes it', async () => {
+    Platform.OS = 'android';
+    await devportal.versions({ android: '1.0.19' });
+    await openShell();
+    await withSession();
+    await tapTab('模块入口');
+    expect(await screen.findByText(versionDialogText)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '稍后' })));
+    expect(screen.queryByText(versionDialogText)).toBeNull();
+    await tapTab('我的');
+    expect(await screen.findByText(versionDialogText)).toBeOnTheScreen();
+    expect(await versionRequests()).toBe(2);
+  });
+
+  test('Android, "更新": the upgrade screen with the package address is the only route', async () => {
+    Platform.OS = 'android';
+    await devportal.versions({ android: '1.0.17' });
+    await openShell();
+    await withSession();
+    await tapTab('我的');
+    await screen.findByText(versionDialogText);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '更新' })));
+    await waitFor(() => expect(stack()).toEqual(['/upgrade']));
+    const query = (navigationRef.getCurrentRoute()?.params as { query: string }).query;
+    expect(param(splitPath('/upgrade?' + query).params, 'target')).toBe(
+      `${portalBaseUrl()}/files/update.apk`,
+    );
+    // The shell is gone, and its timer with it.
+    expect(shellTimerRunning()).toBe(false);
+  });
+
+  test('iOS, older version on the server: "更新" hands the store address to the system', async () => {
+    Platform.OS = 'ios';
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await devportal.versions({ ios: '1.0.17', android: '1.0.19' });
+    await openShell();
+    await withSession();
+    await tapTab('常用服务');
+    await screen.findByText(versionDialogText);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '更新' })));
+    expect(open).toHaveBeenCalledWith(`${portalBaseUrl()}/mobile/ios`);
+    expect(stack()).toEqual(['/index']);
+  });
+
+  test.each(['ios', 'android'] as const)(
+    '%s, the same version on the server: no dialog',
+    async (os) => {
+      Platform.OS = os;
+      await openShell();
+      await withSession();
+      await tapTab('常用服务');
+      await waitFor(async () => expect(await versionRequests()).toBe(1));
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.queryByText(versionDialogText)).toBeNull();
+    },
+  );
+
+  test('every 600 s: one validation and one home data load; stopped at sign-out', async () => {
+    const interval = jest.spyOn(global, 'setInterval');
+    const tgt = await openShell();
+    const calls = interval.mock.calls.filter(([, ms]) => ms === 600_000);
+    expect(calls).toHaveLength(1);
+    expect(shellTimerRunning()).toBe(true);
+    // More builds start no second timer.
+    await tapTab('我的');
+    await tapTab('首页');
+    expect(interval.mock.calls.filter(([, ms]) => ms === 600_000)).toHaveLength(1);
+
+    // The home screen's own first load settles; the tick comes 600 s later.
+    await waitFor(() => expect(home().informationList.length).toBeGreaterThan(0));
+    await devportal.clearRequests();
+    const later = Date.now() + 600_000;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
+    await act(async () => (calls[0][0] as () => void)());
+    await waitFor(async () => {
+      const log = await devportal.requests();
+      expect(log.filter((r) => r.path === '/mobile/homePage.json')).toHaveLength(1);
+      // Validation and the home data's own service ticket.
+      expect(log.filter((r) => r.server === 'cas' && r.method === 'POST')).toHaveLength(2);
+    });
+    expect(tgt).toMatch(/^TGT-/);
+
+    await act(async () => Routes.navigateTo(undefined, '/login', { clearStack: true }));
+    expect(shellTimerRunning()).toBe(false);
+  });
+});
