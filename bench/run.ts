@@ -1,5 +1,14 @@
 // Entry of `npm run bench`.
 
+import { benchBundleSizes, bundleReport } from './bundle_size';
 import { benchJsonDecode, report } from './json_decode';
 
-console.log(report(benchJsonDecode()));
+async function main(): Promise<void> {
+  console.log(report(benchJsonDecode()));
+  console.log(bundleReport(await benchBundleSizes()));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
