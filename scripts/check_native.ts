@@ -32,8 +32,6 @@ const libraryNeeds: Record<string, { ios?: string[]; android?: string[] }> = {
   'expo-contacts': { ios: ['NSContactsUsageDescription'] },
   'expo-calendar': { ios: ['NSCalendarsUsageDescription'] },
   'expo-audio': { ios: ['NSMicrophoneUsageDescription'] },
-  'expo-check-installed-apps': { android: [] },
-  'expo-intent-launcher': { android: [] },
 };
 
 // Hermes bytecode files start with this magic number (little-endian).
