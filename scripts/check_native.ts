@@ -366,10 +366,7 @@ async function main(): Promise<void> {
     console.log('check:native: expo prebuild --no-install into a temporary copy');
     let prebuilt = false;
     try {
-      await run('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
-        cwd: copy,
-        env: { EXPO_OFFLINE: '1' },
-      });
+      await run('npx', ['expo', 'prebuild', '--no-install', '--clean'], { cwd: copy });
       prebuilt = true;
     } catch (error) {
       problems.push(

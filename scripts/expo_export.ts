@@ -22,7 +22,8 @@ export function run(
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: options.cwd,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...options.env },
+      // Offline: nothing here needs the network, and CI must not depend on it.
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
