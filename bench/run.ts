@@ -2,9 +2,11 @@
 
 import { benchBundleSizes, bundleReport } from './bundle_size';
 import { benchJsonDecode, report } from './json_decode';
+import { benchServiceHall } from './service_hall';
 
 async function main(): Promise<void> {
   console.log(report(benchJsonDecode()));
+  console.log(benchServiceHall());
   console.log(bundleReport(await benchBundleSizes()));
 }
 

@@ -1,61 +1,110 @@
+// The phone transport over a stand-in `expo/fetch` (the real one needs the native module): what
+// the services hand the phone's HTTP stack, and how its answers come back.
 import { fetch } from 'expo/fetch';
 
-import type { HttpRequest } from './http_types';
+import { formContentType, launch, post } from '../service/http';
+import { send } from './http.native';
+import { requestLimits } from './transfer';
 
-// The real adapter; the app's own tests use a Node transport in its place.
-const { send } = jest.requireActual<typeof import('./http.native')>('./http.native');
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+// The services' transport is the phone's one here, not the test stack of jest/setup.ts.
+jest.mock('./http', () => jest.requireActual('./http.native'));
 
-const fetchMock = jest.mocked(fetch);
+const fakeFetch = jest.mocked(fetch);
 
-function answer(status: number, url: string, headers: [string, string][], body: number[]) {
-  return { status, url, headers, arrayBuffer: async () => new Uint8Array(body).buffer };
+// iOS hands several Set-Cookie lines over as one, joined with ", "; Expires holds a comma too.
+const joinedSetCookie =
+  'JSESSIONID=abc; Path=/; HttpOnly, lang=zh_CN; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/';
+
+function answer(status: number, body: string, headers: [string, string][]) {
+  const bytes = new TextEncoder().encode(body);
+  return {
+    status,
+    url: '',
+    headers,
+    body: new ReadableStream<Uint8Array>({
+      start(controller) {
+        // Two pieces, as a network delivers them.
+        controller.enqueue(bytes.subarray(0, 3));
+        controller.enqueue(bytes.subarray(3));
+        controller.close();
+      },
+    }),
+    arrayBuffer: async () => bytes.buffer,
+  } as unknown as Awaited<ReturnType<typeof fetch>>;
 }
 
-const expires = 'Expires=Wed, 30 Dec 2026 07:28:00 GMT';
+beforeEach(() => fakeFetch.mockReset());
 
-test.each<[string, HttpRequest, ReturnType<typeof answer>, object]>([
-  [
-    'a form POST that must see the redirect itself',
-    {
+describe('phone transport', () => {
+  test('post: manual redirects, no shared cookie jar, exactly the headers given, a time limit', async () => {
+    fakeFetch.mockResolvedValue(
+      answer(200, '{"code":200}', [
+        ['Content-Type', 'application/json;charset=UTF-8'],
+        ['Set-Cookie', joinedSetCookie],
+      ]),
+    );
+    const resp = await post('https://cas.example/v1/tickets', { a: '1 2' }, formContentType, 'S=1');
+    const [url, init] = fakeFetch.mock.calls[0];
+    expect(url).toBe('https://cas.example/v1/tickets');
+    expect(init).toEqual({
       method: 'POST',
-      url: 'https://cas.example.edu/v1/tickets',
-      headers: [['Content-Type', 'application/x-www-form-urlencoded']],
-      body: 'username=T0042&password=x',
-      followRedirects: false,
-    },
-    answer(302, 'https://cas.example.edu/v1/tickets', [['Location', '/login']], []),
-    { status: 302, url: 'https://cas.example.edu/v1/tickets', headers: [['Location', '/login']] },
-  ],
-  [
-    'a GET with the session cookie that follows redirects, Set-Cookie lines joined (iOS)',
-    {
-      method: 'GET',
-      url: 'http://portal.example.edu/mobile/homePage.json',
-      headers: [['Cookie', 'JSESSIONID=1']],
-      followRedirects: true,
-    },
-    answer(200, '', [['set-cookie', `a=1; ${expires}; Path=/, b=2; HttpOnly`]], [123, 125]),
-    {
-      status: 200,
-      // No final address reported: the request's own.
-      url: 'http://portal.example.edu/mobile/homePage.json',
       headers: [
-        ['set-cookie', `a=1; ${expires}; Path=/`],
-        ['set-cookie', 'b=2; HttpOnly'],
+        ['Cookie', 'S=1'],
+        ['Content-Type', formContentType],
       ],
-      body: new Uint8Array([123, 125]),
-    },
-  ],
-])('%s', async (_case, request, response, expected) => {
-  fetchMock.mockResolvedValueOnce(response as never);
-  const result = await send(request);
-  expect(fetchMock).toHaveBeenLastCalledWith(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-    redirect: request.followRedirects ? 'follow' : 'manual',
-    // The web view's cookie jar must never add to or take from the portal session.
-    credentials: 'omit',
+      body: 'a=1+2',
+      redirect: 'manual',
+      credentials: 'omit',
+      signal: expect.any(AbortSignal),
+    });
+    expect(resp.data).toEqual({ code: 200 });
+    expect(resp.headers?.['set-cookie']).toEqual([
+      'JSESSIONID=abc; Path=/; HttpOnly',
+      'lang=zh_CN; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/',
+    ]);
   });
-  expect(result).toMatchObject(expected);
+
+  test('launch follows redirects itself, so the stack never does', async () => {
+    fakeFetch.mockResolvedValue(answer(200, 'page', []));
+    await launch('http://portal.example/');
+    expect(fakeFetch.mock.calls[0][1]).toMatchObject({
+      method: 'GET',
+      headers: [],
+      redirect: 'manual',
+      credentials: 'omit',
+    });
+  });
+
+  test('a download lets the stack follow redirects and reports the body piece by piece', async () => {
+    fakeFetch.mockResolvedValue(answer(200, 'file body', [['Content-Length', '9']]));
+    const pieces: number[] = [];
+    const response = await send({
+      method: 'GET',
+      url: 'http://portal.example/files/a.doc',
+      headers: [],
+      followRedirects: true,
+      onChunk: (n) => pieces.push(n),
+    });
+    expect(fakeFetch.mock.calls[0][1]).toMatchObject({ redirect: 'follow', credentials: 'omit' });
+    expect(new TextDecoder().decode(response.body)).toBe('file body');
+    expect(pieces).toEqual([3, 6]);
+    expect(response.url).toBe('http://portal.example/files/a.doc');
+  });
+
+  test('a stack that never answers is aborted at the time limit', async () => {
+    const saved = requestLimits.totalMs;
+    requestLimits.totalMs = 50;
+    let signal: AbortSignal | undefined;
+    fakeFetch.mockImplementation((_url, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise(() => {});
+    });
+    try {
+      await expect(post('https://cas.example/check')).rejects.toThrow(/within 0.05 s/);
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      requestLimits.totalMs = saved;
+    }
+  });
 });
