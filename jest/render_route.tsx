@@ -20,10 +20,7 @@ export function freshProviders(): void {
   registerProviders();
 }
 
-/** The stack's route names, bottom first. */
-export function stack(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
+export { stack } from './signed_in';
 
 /** The query of the top route. */
 export function topQuery(): string {

@@ -5,7 +5,7 @@ import { freshProviders, renderRoute, stack, topQuery } from '../../../jest/rend
 import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
 import { decodeQuery } from '../../routers/query';
-import { refresh } from './lobby';
+import { loadMore, refresh } from './lobby';
 import { applicantOf, cardRenders, datePart, photoUrl, starCount } from './lobby_cards';
 
 jest.setTimeout(60_000);
@@ -152,31 +152,31 @@ describe('overlapping loads', () => {
   test('a page for a category no longer selected is dropped', async () => {
     await open(3, { todo: 12 });
     await waitFor(() => expect(cardTitles()).toBe(5));
-    await devportal.latency('portal', 600);
-    action('loadMore');
+    await devportal.latency('portal', 400);
+    const late = loadMore(home(), false);
     // While page 2 of the tasks is on its way, the user picks the new ratings.
-    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    await waitFor(async () => expect(await listRequests()).toHaveLength(2));
     fireEvent.press(screen.getByRole('tab', { name: '新评价' }));
-    await act(async () => new Promise((r) => setTimeout(r, 1800)));
+    await act(() => late);
+    await waitFor(() => expect(cardTitles()).toBe(4));
+    await act(async () => {});
     expect(home().currMatter).toBe(4);
-    expect(cardTitles()).toBe(4);
     expect(screen.queryByText(/申请人/)).toBeNull();
     expect(home().currMatterPage).toBe(2);
   });
 
-  test('two pull-downs in a row leave page 1 once', async () => {
+  test.each([
+    ['two pull-downs', (h: HomeProvide) => [refresh(h), refresh(h)]],
+    ['a pull-down and a pull-up', (h: HomeProvide) => [refresh(h), loadMore(h, false)]],
+  ])('%s under way together leave page 1 once', async (_, start) => {
     await open(3, { todo: 12 });
     await waitFor(() => expect(cardTitles()).toBe(5));
     await pull('loadMore');
     await waitFor(() => expect(cardTitles()).toBe(10));
-    await devportal.latency('portal', 400);
-    action('refresh');
-    await act(async () => new Promise((r) => setTimeout(r, 100)));
-    // The refresh list runs one refresh at a time; a second comes from a rebuild or a tap.
+    await devportal.latency('portal', 300);
     await act(async () => {
-      await refresh(home());
+      await Promise.all(start(home()));
     });
-    await act(async () => new Promise((r) => setTimeout(r, 800)));
     expect(cardTitles()).toBe(5);
     expect(home().currMatterPage).toBe(2);
   });

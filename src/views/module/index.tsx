@@ -10,7 +10,7 @@ import { encodeQueryComponent } from '../../routers/query';
 import { post } from '../../service/http';
 import { AppBar } from '../app_bar';
 import { circle, remindWidget } from '../component';
-import { DivIcon } from '../div_icon';
+import { GlyphIcon } from '../glyph_icon';
 import { Message } from '../message';
 import { sf, sh, sw } from '../scale';
 import { useAnswerPerNotification } from '../use_answer';
@@ -103,7 +103,7 @@ function Tile({ item, home }: { item: Module; home: HomeProvide }) {
   };
   return (
     <View style={styles.tile}>
-      <DivIcon fontcode={item.fontcode} size={sf(30)} color={primaryColor} />
+      <GlyphIcon fontcode={item.fontcode} size={sf(30)} color={primaryColor} />
       <Text style={styles.tileName} numberOfLines={1} ellipsizeMode="tail">
         {item.name ?? ''}
       </Text>

@@ -73,14 +73,14 @@ describe('common services', () => {
     await screen.findByRole('button', { name: '校园一卡通' });
     const path = '/mobile/tousefulserver.json';
     // The next request is held back; the one after it fails at once.
-    await devportal.fault({ server: 'portal', path, kind: 'stall', ms: 800 });
+    await devportal.fault({ server: 'portal', path, kind: 'stall', ms: 400 });
     await devportal.fault({ server: 'portal', path, kind: 'status' });
     act(() => providers.read(HomeProvide).changeTodoNumber(3));
     await settle(100);
     act(() => providers.read(HomeProvide).changeTodoNumber(4));
     expect(await screen.findByText('暂无数据')).toBeOnTheScreen();
     // The held-back older answer arrives now and changes nothing.
-    await settle(1200);
+    await settle(2000);
     expect((await serviceRequests()).length).toBe(3);
     expect(screen.getByText('暂无数据')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '校园一卡通' })).toBeNull();

@@ -10,7 +10,7 @@ import { Routes } from '../../routers/routes';
 import { post } from '../../service/http';
 import { AppBar } from '../app_bar';
 import { remindWidget, wave } from '../component';
-import { DivIcon } from '../div_icon';
+import { GlyphIcon } from '../glyph_icon';
 import { sf, sh, sw } from '../scale';
 import { useAnswerPerNotification } from '../use_answer';
 import { webPath } from '../web_path';
@@ -40,7 +40,7 @@ function Cell({ item }: { item: InstanceType<typeof ServiceData> }) {
       }}
     >
       <View style={styles.circle}>
-        <DivIcon fontcode={item.fontcode} size={sf(35)} color="#FFFFFF" />
+        <GlyphIcon fontcode={item.fontcode} size={sf(35)} color="#FFFFFF" />
       </View>
       <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {item.name ?? ''}
