@@ -126,7 +126,7 @@ function asHttpRequest(value: unknown): RelayHttpRequest {
     !v ||
     typeof v !== 'object' ||
     typeof v.url !== 'string' ||
-    (v.method !== 'GET' && v.method !== 'POST') ||
+    !['GET', 'POST', 'DELETE'].includes(v.method as string) ||
     !Array.isArray(v.headers) ||
     !v.headers.every(isPair) ||
     (v.body !== undefined && typeof v.body !== 'string') ||
@@ -160,6 +160,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     logRequests: options.logRequests,
   });
   const framePage = fs.readFileSync(path.join(__dirname, 'frame.html'), 'utf8');
+  const reminderControl = fs.readFileSync(path.join(__dirname, 'reminder_control.js'), 'utf8');
   const distDir = path.resolve(options.distDir);
   let port = options.port;
 
@@ -255,6 +256,9 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
     }
     if (urlPath === '/') return send(res, 200, framePage, 'text/html; charset=utf-8');
+    if (urlPath === '/reminder_control.js') {
+      return send(res, 200, reminderControl, 'text/javascript; charset=utf-8');
+    }
     if (urlPath === pdfWorkerPath) {
       return send(res, 200, pdfWorkerScript(), 'text/javascript; charset=utf-8');
     }
