@@ -13,6 +13,9 @@ import { splitPath } from '../routers/query';
 import { tabs, versionDialogText } from './index';
 import { shellTimerRunning, stopShellTimer } from './shell_timer';
 
+// Diagnostic lines of the home data service stay out of the test output.
+jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+
 // A page of another tab, counting how often it is built from scratch.
 const mockServiceMounts = { count: 0 };
 jest.mock('./service', () => {

@@ -11,6 +11,9 @@ import { providers } from '../provide/registry';
 import { Routes } from '../routers/routes';
 import { stopShellTimer } from './shell_timer';
 
+// Diagnostic lines of the home data service stay out of the test output.
+jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+
 const searchPath = '/mobile/documentSearch.json';
 
 async function searches() {
@@ -127,5 +130,25 @@ describe('document search', () => {
     );
     expect(titles).toHaveLength(2);
     titles.forEach((t) => expect(t).toContain('办法'));
+  });
+  test('load-more before any search: "已经到底啦!" and no request', async () => {
+    await openSearch();
+    await loadMore();
+    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await searches()).toEqual([]);
+  });
+
+  test('load-more on a fresh screen after an earlier search fetches its page 1 again', async () => {
+    await openSearch();
+    await search('关于');
+    await waitFor(() => expect(cards()).toBe(8));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '返回' })));
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: '公文搜索' })));
+    expect(cards()).toBe(0);
+    await devportal.clearRequests();
+    await loadMore();
+    await waitFor(() => expect(cards()).toBe(8));
+    expect((await searches()).map((r) => [r.query.page, r.query.title])).toEqual([['1', '关于']]);
+    expect(screen.getByLabelText('公文标题关键字').props.value).toBe('');
   });
 });

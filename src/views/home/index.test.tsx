@@ -13,6 +13,9 @@ import { Routes } from '../../routers/routes';
 import { stopShellTimer } from '../shell_timer';
 import { pagesOf, readReportUrl } from './index';
 
+// Diagnostic lines of the home data service stay out of the test output.
+jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+
 async function requestsTo(path: string) {
   return (await devportal.requests()).filter((r) => r.path === path);
 }
@@ -198,5 +201,31 @@ describe('home screen against the portal', () => {
     await settle();
     const kinds = (home().informationList as { kind: string }[]).map((e) => e.kind);
     expect(kinds).toEqual(Array(5).fill('document'));
+  });
+  test.each([
+    ['a refusal shows no toast', true],
+    ['a page is not appended', false],
+  ])('an answer arriving after the home screen has gone: %s', async (_name, refused) => {
+    await openHome();
+    await devportal.latency('portal', 400);
+    if (refused) {
+      await devportal.fault({ server: 'portal', path: '/mobile/notice.json', kind: 'status' });
+    }
+    await pull('loadMore');
+    await act(async () => Routes.navigateTo(undefined, '/login', { clearStack: true }));
+    await settle();
+    expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
+    expect(home().informationList).toHaveLength(5);
+  });
+  test('a sign-out while page 1 is on its way: the page is not put into the reset state', async () => {
+    await devportal.latency('portal', 400);
+    await openHome(false);
+    // The home data has arrived; its first page is now on its way.
+    await waitFor(() => expect(home().cookie).toBeTruthy(), { timeout: 10000, interval: 20 });
+    act(() => home().reset());
+    await settle();
+    expect(await requestsTo('/mobile/notice.json')).toHaveLength(1);
+    expect(home().informationList).toEqual([]);
+    expect(home().currInformationPage).toBe(1);
   });
 });
