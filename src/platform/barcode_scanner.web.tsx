@@ -1,4 +1,4 @@
-import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser';
+import type { IScannerControls } from '@zxing/browser';
 import { useEffect, useRef } from 'react';
 
 import type { BarcodeCameraProps } from './barcode_scanner_types';
@@ -18,20 +18,24 @@ export function BarcodeCamera({ onScanned, onError }: BarcodeCameraProps) {
     let controls: IScannerControls | undefined;
     let stopped = false;
     let done = false;
-    const reader = new BrowserMultiFormatReader();
-    reader
-      .decodeFromConstraints(
-        { video: { facingMode: 'environment' }, audio: false },
-        video.current ?? undefined,
-        (result, _error, running) => {
-          if (!result || done) return;
-          done = true;
-          running.stop();
-          latest.current.onScanned(result.getText());
-        },
-      )
+    // The decoder is large and only this screen needs it: it comes in its own script, on demand.
+    import('@zxing/browser')
+      .then(({ BrowserMultiFormatReader }) => {
+        if (stopped) return undefined;
+        return new BrowserMultiFormatReader().decodeFromConstraints(
+          { video: { facingMode: 'environment' }, audio: false },
+          video.current ?? undefined,
+          (result, _error, running) => {
+            if (!result || done) return;
+            done = true;
+            running.stop();
+            latest.current.onScanned(result.getText());
+          },
+        );
+      })
       .then(
         (c) => {
+          if (!c) return;
           controls = c;
           if (stopped || done) c.stop();
         },

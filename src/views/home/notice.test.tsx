@@ -174,7 +174,8 @@ describe('notice detail screen', () => {
     // The department also signs the body.
     expect(screen.getAllByText('信息化建设与管理中心')).toHaveLength(2);
     expect(screen.getByText('2026-10-20 09:00')).toBeTruthy();
-    expect(screen.getByText(/新版门户整合了办事大厅/)).toBeTruthy();
+    // The body's renderer arrives on demand, after the rest of the screen.
+    expect(await screen.findByText(/新版门户整合了办事大厅/)).toBeTruthy();
     expect(screen.getByText('办事大厅')).toBeTruthy();
     expect(screen.getByText('查看已办结、未办结事项及待办任务')).toBeTruthy();
     expect(screen.UNSAFE_getAllByType(Image).length).toBeGreaterThan(0);
@@ -196,7 +197,7 @@ describe('notice detail screen', () => {
         fj: '',
       }),
     );
-    expect(screen.getByText('正文')).toBeTruthy();
+    expect(await screen.findByText('正文')).toBeTruthy();
     expect(screen.queryByText(/globalThis/)).toBeNull();
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       '返回',

@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import RenderHTML, { type MixedStyleRecord } from 'react-native-render-html';
+import { Suspense, lazy } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { NoticeData } from '../../model/notice_entity';
 import { HomeProvide } from '../../provide/home_provide';
 import { useProvide } from '../../provide/registry';
 import type { ScreenContext } from '../../routers/routes';
-import { sanitizeHtml } from '../html_sanitizer';
 import { sf, sh, sw } from '../scale';
 import { DetailLine, DetailPage, DetailTitle, FileLink, _text } from './detail_parts';
 import { openFileLink } from './file_link';
@@ -53,45 +51,24 @@ export function openAttachment(
 
 const margin = sw(15);
 
-const tagsStyles: MixedStyleRecord = {
-  body: { color: '#333333', fontSize: sf(15), lineHeight: sf(24) },
-  p: { marginTop: 0, marginBottom: sh(10) },
-  table: { borderWidth: 1, borderColor: '#999999', marginBottom: sh(10) },
-  tr: { flexDirection: 'row' },
-  th: {
-    flex: 1,
-    borderWidth: 0.5,
-    borderColor: '#999999',
-    padding: 4,
-    fontWeight: '600',
-    backgroundColor: '#F5F7FA',
-  },
-  td: { flex: 1, borderWidth: 0.5, borderColor: '#999999', padding: 4 },
-  a: { color: '#333333', textDecorationLine: 'none' },
-};
+// The HTML renderer and its parsers are a large part of the web bundle and only this screen
+// needs them: they come in their own script when a notice is first opened.
+const NoticeBody = lazy(() =>
+  import('./notice_body').catch(() => ({ default: NoticeBodyMissing })),
+);
 
-// Links in the body are shown as text; this screen follows none of them.
-const renderersProps = {
-  a: { onPress: () => {} },
-  img: { enableExperimentalPercentWidth: true },
-};
+/** Stands in for the body when its script could not be loaded (the connection dropped). */
+function NoticeBodyMissing() {
+  return <Text style={styles.missing}>正文加载失败</Text>;
+}
 
 /** The notice body: its HTML, sanitised, rendered natively. */
 function _html(content: string | undefined, width: number) {
-  return <NoticeBody content={content} width={width} />;
-}
-
-function NoticeBody({ content, width }: { content: string | undefined; width: number }) {
-  const source = useMemo(() => ({ html: sanitizeHtml(content ?? '') }), [content]);
   return (
     <View style={styles.body}>
-      <RenderHTML
-        source={source}
-        contentWidth={width}
-        tagsStyles={tagsStyles}
-        renderersProps={renderersProps}
-        enableExperimentalMarginCollapsing
-      />
+      <Suspense fallback={<ActivityIndicator accessibilityLabel="正文加载中" color="#999999" />}>
+        <NoticeBody content={content} width={width} />
+      </Suspense>
     </View>
   );
 }
@@ -140,6 +117,7 @@ export function NoticeView() {
 
 const styles = StyleSheet.create({
   body: { marginTop: sh(15) },
+  missing: { color: '#999999', fontSize: sf(14) },
   attachments: { marginTop: sh(10) },
   row: { marginBottom: sh(8) },
 });

@@ -1,0 +1,50 @@
+import { useMemo } from 'react';
+import RenderHTML, { type MixedStyleRecord } from 'react-native-render-html';
+
+import { sanitizeHtml } from '../html_sanitizer';
+import { sf, sh } from '../scale';
+
+// The notice body's renderer, in a module of its own so the notice screen can load it on demand.
+
+const tagsStyles: MixedStyleRecord = {
+  body: { color: '#333333', fontSize: sf(15), lineHeight: sf(24) },
+  p: { marginTop: 0, marginBottom: sh(10) },
+  table: { borderWidth: 1, borderColor: '#999999', marginBottom: sh(10) },
+  tr: { flexDirection: 'row' },
+  th: {
+    flex: 1,
+    borderWidth: 0.5,
+    borderColor: '#999999',
+    padding: 4,
+    fontWeight: '600',
+    backgroundColor: '#F5F7FA',
+  },
+  td: { flex: 1, borderWidth: 0.5, borderColor: '#999999', padding: 4 },
+  a: { color: '#333333', textDecorationLine: 'none' },
+};
+
+// Links in the body are shown as text; this screen follows none of them.
+const renderersProps = {
+  a: { onPress: () => {} },
+  img: { enableExperimentalPercentWidth: true },
+};
+
+/** The notice body: its HTML, sanitised, rendered natively. */
+export default function NoticeBody({
+  content,
+  width,
+}: {
+  content: string | undefined;
+  width: number;
+}) {
+  const source = useMemo(() => ({ html: sanitizeHtml(content ?? '') }), [content]);
+  return (
+    <RenderHTML
+      source={source}
+      contentWidth={width}
+      tagsStyles={tagsStyles}
+      renderersProps={renderersProps}
+      enableExperimentalMarginCollapsing
+    />
+  );
+}
