@@ -1,0 +1,288 @@
+// The screens against every fault of the development portal: each request a screen makes, with
+// every way its answer can be spoiled, ends in the toast (or the silence) the screen promises,
+// leaves the stored sign-in alone and never ends in an unhandled rejection or uncaught error.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { devportal, portalSession, signIn, users, type ServerName } from '../../jest/devportal';
+import {
+  faultNames,
+  matrixReport,
+  noAnswer,
+  restoreLimits,
+  settle,
+  shortLimits,
+  spoil,
+  type FaultName,
+} from '../../jest/fault_matrix';
+import { entries as secureEntries } from '../../jest/platform/secure_store';
+import { Main, registerProviders } from '../main';
+import { HomeProvide } from '../provide/home_provide';
+import { providers } from '../provide/registry';
+import { navigationRef, Routes } from '../routers/routes';
+import { sessionTimeoutDialog } from '../service/http';
+import { get, Keys, set } from '../service/preferences';
+import { versionDialogText } from './index';
+import { Message } from './message';
+import { stopShellTimer } from './shell_timer';
+
+function stack(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function openAt(route: string): Promise<void> {
+  render(<Main />);
+  await waitFor(() => expect(stack()).toEqual([route]), { timeout: 5000 });
+}
+
+async function requestsTo(path: string): Promise<number> {
+  return (await devportal.requests()).filter((r) => r.path === path).length;
+}
+
+/** Waits until `count` requests of `path` have been answered (or given up on) and handled. */
+async function answered(path: string, count: number): Promise<void> {
+  await waitFor(async () => expect(await requestsTo(path)).toBeGreaterThanOrEqual(count));
+  // The slowest fault ends at the request time limit.
+  await act(() => settle(500));
+}
+
+const wrongPassword = '工号或密码错误!';
+const busy = '系统繁忙,请稍候再试!';
+const resetRefused = '工号或手机号错误!';
+
+interface Row {
+  name: string;
+  server: ServerName;
+  path: (tgt: string) => string;
+  method?: string;
+  /** Stored state the screen starts from; the TGT when the row needs a signed-in user. */
+  setup: () => Promise<void>;
+  /** Drives the screen once the fault is set; answers the toasts expected. */
+  drive: (fault: FaultName) => Promise<string[]>;
+  /** Keys the flow itself may write (a fault that leaves the answer intact). */
+  writes?: (fault: FaultName) => string[];
+}
+
+let tgt = '';
+const remembered = [Keys.rememberSign, Keys.rememberUid, Keys.rememberPwd, Keys.rememberHide];
+
+const rows: Row[] = [
+  {
+    name: 'start-up: sign-in check',
+    server: 'cas',
+    path: (t) => `/v1/tickets/${t}`,
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async (fault) => {
+      const route = noAnswer(fault) ? '/error' : fault === 'wrong-kind' ? '/index' : '/login';
+      render(<Main />);
+      await waitFor(() => expect(stack()).toEqual([route]), { timeout: 5000 });
+      return [];
+    },
+  },
+  {
+    name: 'login: sign-in',
+    server: 'cas',
+    path: () => '/v1/tickets',
+    method: 'POST',
+    setup: async () => {
+      await set(Keys.rememberSign, '1');
+      await set(Keys.rememberUid, users.staff.number);
+      await set(Keys.rememberPwd, users.staff.password);
+      await set(Keys.rememberHide, users.staff.number);
+    },
+    writes: (f) => (f === 'wrong-kind' ? [Keys.loginTgt, Keys.loginUid] : []),
+    drive: async (fault) => {
+      await openAt('/login');
+      await waitFor(() => expect(screen.getByLabelText('密码')).toHaveDisplayValue('demo1234'));
+      await press('登录');
+      if (fault === 'wrong-kind') {
+        // Only JSON answers are spoiled; the sign-in answer is a page.
+        await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 5000 });
+        return [];
+      }
+      await answered('/v1/tickets', 1);
+      expect(stack()).toEqual(['/login']);
+      return [wrongPassword];
+    },
+  },
+  {
+    name: 'login: SMS look-up',
+    server: 'cas',
+    path: () => '/check',
+    setup: async () => {},
+    drive: async () => {
+      await openAt('/login');
+      type('工号或学号', users.student.number);
+      fireEvent(screen.getByLabelText('工号或学号'), 'blur');
+      await answered('/check', 1);
+      // No answer that says "SMS needed": the row stays away.
+      expect(screen.queryByLabelText('短信验证码')).toBeNull();
+      return [];
+    },
+  },
+  {
+    name: 'login: CAS id look-up',
+    server: 'cas',
+    path: () => '/casuser/userinfo/findUser',
+    setup: async () => {},
+    writes: (f) => (f === 'wrong-kind' ? [] : [Keys.loginTgt, Keys.loginUid, ...remembered]),
+    drive: async (fault) => {
+      await openAt('/login');
+      type('工号或学号', users.staff.number);
+      fireEvent(screen.getByLabelText('工号或学号'), 'blur');
+      await answered('/casuser/userinfo/findUser', 1);
+      type('密码', users.staff.password);
+      await press('登录');
+      if (fault === 'wrong-kind') {
+        // A "code" that is not the integer 200 is a refusal, and its "msg" is what the button shows.
+        await act(() => settle(200));
+        expect(await requestsTo('/v1/tickets')).toBe(0);
+        expect(stack()).toEqual(['/login']);
+        return ['查询成功'];
+      }
+      // No CAS id came back: the typed number signs in.
+      await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 5000 });
+      return [];
+    },
+  },
+  {
+    name: 'login: SMS code',
+    server: 'cas',
+    path: () => '/check',
+    setup: async () => {},
+    drive: async (fault) => {
+      await openAt('/login');
+      type('工号或学号', users.student.number);
+      await devportal.clearFaults();
+      fireEvent(screen.getByLabelText('工号或学号'), 'blur');
+      await waitFor(() => expect(screen.getByLabelText('短信验证码')).toBeOnTheScreen());
+      await spoil(fault, 'cas', '/check');
+      const before = await requestsTo('/check');
+      await press('获取短信验证码');
+      await answered('/check', before + 1);
+      // The countdown runs whatever the answer.
+      expect(screen.getByText(/^\d+ S$/)).toBeOnTheScreen();
+      return noAnswer(fault) ? [] : [busy];
+    },
+  },
+  {
+    name: 'password reset',
+    server: 'cas',
+    path: () => '/casuser/user_findpwd/userAppealByName',
+    setup: async () => {},
+    drive: async (fault) => {
+      await openAt('/login');
+      await act(async () => fireEvent.press(screen.getByText('忘记密码？')));
+      type('工号或学号', users.staff.number);
+      type('绑定的手机号', '13800100042');
+      const path = '/casuser/user_findpwd/userAppealByName';
+      for (let i = 1; i <= 2; i++) {
+        // The button works again after each outcome: two presses, two requests.
+        await press('重置密码');
+        await answered(path, i);
+      }
+      expect(stack()).toEqual(['/login', '/forgotpwd']);
+      return noAnswer(fault) ? [] : [resetRefused, resetRefused];
+    },
+  },
+  {
+    name: 'tab shell: version check',
+    server: 'portal',
+    path: () => '/mobile/appDetial.json',
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+      await devportal.versions({ ios: '9.9.9', android: '9.9.9' });
+    },
+    drive: async () => {
+      await openAt('/index');
+      const { cookie } = await portalSession();
+      act(() => providers.read(HomeProvide).changeCookie(cookie));
+      await press('常用服务');
+      await answered('/mobile/appDetial.json', 1);
+      expect(screen.queryByText(versionDialogText)).toBeNull();
+      return [];
+    },
+  },
+];
+
+const report = matrixReport('screen fault matrix');
+const watched = [
+  Keys.loginTgt,
+  Keys.loginUid,
+  Keys.rememberSign,
+  Keys.rememberUid,
+  Keys.rememberPwd,
+  Keys.rememberHide,
+  Keys.homeCache,
+];
+let dialogs = 0;
+let unsubscribe: () => void;
+const original = Platform.OS;
+
+beforeAll(async () => {
+  shortLimits();
+  Routes.initialization();
+  registerProviders();
+  await devportal.reset();
+  tgt = await signIn();
+  unsubscribe = sessionTimeoutDialog.subscribe(() => {
+    if (sessionTimeoutDialog.isOpen()) dialogs += 1;
+  });
+});
+
+afterAll(() => {
+  unsubscribe();
+  restoreLimits();
+  report.print();
+});
+
+afterEach(() => {
+  stopShellTimer();
+  sessionTimeoutDialog.close();
+  Platform.OS = original;
+  jest.restoreAllMocks();
+});
+
+const cells = rows.flatMap((row) => faultNames.map((fault) => [row.name, fault, row] as const));
+
+describe('every screen request under every fault', () => {
+  test.each(cells)('%s x %s', async (name, fault, row) => {
+    report.cell(name, fault);
+    try {
+      await devportal.clearFaults();
+      await devportal.clearRequests();
+      await devportal.versions({ ios: '1.0.18', android: '1.0.18' });
+      await AsyncStorage.clear();
+      secureEntries.clear();
+      providers.dispose();
+      await row.setup();
+      const before: Record<string, string> = {};
+      for (const key of watched) before[key] = await get(key);
+      // Watched, not replaced: the toasts still show.
+      const alert = jest.spyOn(Message, 'alert');
+      dialogs = 0;
+
+      await spoil(fault, row.server, row.path(tgt), row.method);
+      const expected = await row.drive(fault);
+      await act(() => settle());
+      expect(alert.mock.calls.map(([text]) => text)).toEqual(expected);
+      // A portal JSON call with a cookie: one dialog for the expired session, never more.
+      expect(dialogs).toBe(row.server === 'portal' && fault === '302' ? 1 : 0);
+
+      const writes = row.writes?.(fault) ?? [];
+      for (const key of watched) {
+        if (!writes.includes(key)) expect([key, await get(key)]).toEqual([key, before[key]]);
+      }
+    } catch (e) {
+      report.fail(name, fault, e instanceof Error ? e.message : String(e));
+      throw e;
+    }
+  });
+});
