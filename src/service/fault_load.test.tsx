@@ -3,7 +3,7 @@
 // misbehaves: once the faults are gone the app starts signed in as before.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { devportal, portalSession, signIn, users } from '../../jest/devportal';
 import { endpoints, pathOf } from '../../jest/fault_endpoints';
