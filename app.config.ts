@@ -47,6 +47,11 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-font',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // react-native-pdf's Android packaging options.
+    '@config-plugins/react-native-pdf',
+    // The iOS document preview for downloaded files; on Android its plugin lists the VIEW intents
+    // the app may look for, and it needs that list.
+    ['react-native-file-viewer-turbo', { mimeTypes: ['*/*'] }],
   ],
 };
 

@@ -22,5 +22,15 @@ jest.mock('../src/platform/open_file', () => ({ openLocalFile: jest.fn(async () 
 
 afterAll(() => require('./platform/http').closeTransport());
 
+// The PDF view draws natively; under Jest it shows which file it was given.
+jest.mock('../src/platform/pdf_view', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    PdfDocumentView: ({ path, name }: { path: string; name: string }) =>
+      createElement(Text, { testID: 'pdf-document', accessibilityLabel: name }, path),
+  };
+});
+
 // The package updater: records each update and lets a test play its events.
 jest.mock('../src/platform/package_updater', () => require('./platform/package_updater'));

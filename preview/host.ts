@@ -7,6 +7,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
+import { pdfWorkerPath, pdfWorkerScript } from './pdf_worker';
 import { Relay, RelayError, type RelayHttpRequest } from './relay';
 import { streamDownload } from './relay_download';
 
@@ -246,6 +247,9 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
     }
     if (urlPath === '/') return send(res, 200, framePage, 'text/html; charset=utf-8');
+    if (urlPath === pdfWorkerPath) {
+      return send(res, 200, pdfWorkerScript(), 'text/javascript; charset=utf-8');
+    }
     if (urlPath === '/app' || urlPath === '/app/' || urlPath === '/index.html') {
       if (!fs.existsSync(path.join(distDir, 'index.html'))) {
         return send(res, 503, buildingPage, 'text/html; charset=utf-8');

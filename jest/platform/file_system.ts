@@ -29,6 +29,11 @@ export const fileSystem: FileSystem = {
     fs.mkdirSync(directory, { recursive: true });
     return directory;
   },
+  async viewerDirectory() {
+    const directory = path.join(testRoot(), 'viewer');
+    fs.mkdirSync(directory, { recursive: true });
+    return directory;
+  },
   async writeFile(file, bytes) {
     await fs.promises.writeFile(file, bytes);
   },

@@ -1,8 +1,9 @@
 import type { FileSystem } from './file_system_types';
 
 // The browser preview has no file system: files live in memory for the life of the page, under
-// one fixed directory, and openers make object URLs from readFile.
+// two fixed directories, and openers make object URLs from readFile.
 const directory = '/preview/support';
+const viewerDirectory = '/preview/documents';
 const files = new Map<string, Uint8Array>();
 
 export function fileUri(path: string): string {
@@ -15,9 +16,12 @@ export const fileSystem: FileSystem = {
   async applicationSupportDirectory() {
     return directory;
   },
+  async viewerDirectory() {
+    return viewerDirectory;
+  },
   async writeFile(path, bytes) {
-    const slash = path.lastIndexOf('/');
-    if (path.slice(0, slash) !== directory) throw new Error('no such directory');
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    if (parent !== directory && parent !== viewerDirectory) throw new Error('no such directory');
     files.set(path, bytes.slice());
   },
   async readFile(path) {

@@ -1,6 +1,57 @@
-import { Placeholder } from './placeholder';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Stands in until this screen is built. */
-export function PDFView(props: { target?: string; title?: string }) {
-  return <Placeholder title={props.title || '/pdf'} detail={props.target} />;
+import type { FileInfo } from '../model/file_entity';
+import { fileSystem } from '../platform/file_system';
+import { debugLog } from '../platform/log';
+import { PdfDocumentView } from '../platform/pdf_view';
+import { fetchToDirectory } from '../service/download';
+import { AppBar } from './app_bar';
+import { IndeterminateBar } from './indeterminate_bar';
+
+/**
+ * Fetches the document at `target` into the viewer's directory (Android external storage,
+ * documents elsewhere), named by the download file-name rule.
+ */
+export async function _loadFile(target: string): Promise<FileInfo> {
+  return fetchToDirectory(target, await fileSystem.viewerDirectory());
 }
+
+/**
+ * "/pdf?target=": a progress bar while the document is fetched (and still after a failure, which
+ * the user leaves with the back key), then the document under its stored name.
+ */
+export function PDFView({ target }: { target?: string }) {
+  const insets = useSafeAreaInsets();
+  const [file, setFile] = useState<FileInfo>();
+  useEffect(() => {
+    let live = true;
+    _loadFile(target ?? '').then(
+      (info) => {
+        if (live) setFile(info);
+      },
+      (error: unknown) => debugLog('pdf: ' + (error as Error).message),
+    );
+    return () => {
+      live = false;
+    };
+  }, [target]);
+  if (!file) {
+    return (
+      <View style={[styles.page, { paddingTop: insets.top }]}>
+        <IndeterminateBar label="正在加载文件" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      <AppBar title={file.name} />
+      <PdfDocumentView path={file.path} name={file.name} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+});
