@@ -78,7 +78,8 @@ export function matrixReport(title: string) {
         `${title}: ${requests.size} requests x ${faultsSeen.size} faults = ${cells} cells, ${failures.length} failures`,
         ...failures.map((f) => '  ' + f),
       ];
-      // The size of the run belongs in the test output, not in a hidden log.
+      // The size of the run belongs in the test output. Jest itself fails a cell (and counts it in
+      // its summary) on an unhandled rejection or uncaught error that happens while it runs.
       process.stdout.write(lines.join('\n') + '\n');
     },
   };

@@ -25,6 +25,7 @@ import { launch, sessionTimeoutDialog } from './http';
 import { action, checkUid, checkUser, resetPwd, sendSms, st } from './login';
 import { clear, get, Keys, set } from './preferences';
 import { getVersion } from './version';
+import { _loadFile } from '../views/pdf';
 
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
@@ -213,6 +214,34 @@ const rows: Row[] = [
               expect(v).toBe(path.join(path.dirname(downloadPath), defaultFileName(fileUrl())));
               expect(fs.readFileSync(v as string, 'utf8')).toMatch(/<html/i);
             }
+          },
+  },
+  {
+    name: 'download (portal download path)',
+    server: 'portal',
+    path: () => '/file/dowload',
+    // Its address has no extension: without the answer's file name, the default name's tail
+    // ("." of the host onwards) holds a "/" and the write fails, which callers end quietly.
+    run: () => downLoad(`${portalBaseUrl()}/file/dowload?id=1`),
+    expect: (f) =>
+      f === 'wrong-kind'
+        ? (v) => expect(path.basename(v as string)).toBe('教职工手册（2026版）.pdf')
+        : REJECTS,
+  },
+  {
+    name: 'PDF',
+    server: 'portal',
+    path: () => '/files/staff-handbook-2026.pdf',
+    run: () => _loadFile(fileUrl()),
+    expect: (f) =>
+      noAnswer(f)
+        ? REJECTS
+        : (v) => {
+            const { name } = v as { name: string };
+            // An error page is stored and shown like a document, under the default name.
+            expect(name).toBe(
+              f === 'wrong-kind' ? '教职工手册（2026版）.pdf' : defaultFileName(fileUrl()),
+            );
           },
   },
 ];

@@ -5,7 +5,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { devportal, portalSession, signIn, users, type ServerName } from '../../jest/devportal';
+import {
+  devportal,
+  portalBaseUrl,
+  portalSession,
+  signIn,
+  users,
+  type ServerName,
+} from '../../jest/devportal';
 import {
   faultNames,
   matrixReport,
@@ -18,6 +25,8 @@ import {
 } from '../../jest/fault_matrix';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { Main, registerProviders } from '../main';
+import { NoticeData } from '../model/notice_entity';
+import { openLocalFile } from '../platform/open_file';
 import { HomeProvide } from '../provide/home_provide';
 import { providers } from '../provide/registry';
 import { navigationRef, Routes } from '../routers/routes';
@@ -60,6 +69,8 @@ interface Row {
   server: ServerName;
   path: (tgt: string) => string;
   method?: string;
+  /** A portal JSON call with the session cookie: a 302 opens the session-timeout dialog once. */
+  session?: boolean;
   /** Stored state the screen starts from; the TGT when the row needs a signed-in user. */
   setup: () => Promise<void>;
   /** Drives the screen once the fault is set; answers the toasts expected. */
@@ -69,6 +80,7 @@ interface Row {
 }
 
 let tgt = '';
+const handbook = () => `${portalBaseUrl()}/files/staff-handbook-2026.pdf`;
 const remembered = [Keys.rememberSign, Keys.rememberUid, Keys.rememberPwd, Keys.rememberHide];
 
 const rows: Row[] = [
@@ -195,6 +207,7 @@ const rows: Row[] = [
   {
     name: 'tab shell: version check',
     server: 'portal',
+    session: true,
     path: () => '/mobile/appDetial.json',
     setup: async () => {
       await set(Keys.loginTgt, tgt);
@@ -207,6 +220,53 @@ const rows: Row[] = [
       await press('常用服务');
       await answered('/mobile/appDetial.json', 1);
       expect(screen.queryByText(versionDialogText)).toBeNull();
+      return [];
+    },
+  },
+  {
+    name: 'PDF viewer',
+    server: 'portal',
+    path: () => '/files/staff-handbook-2026.pdf',
+    setup: async () => {},
+    drive: async (fault) => {
+      await openAt('/login');
+      await act(async () =>
+        Routes.navigateTo(undefined, '/pdf?target=' + encodeURIComponent(handbook())),
+      );
+      await answered('/files/staff-handbook-2026.pdf', 1);
+      if (noAnswer(fault)) {
+        // The progress bar stays, and back still leaves.
+        expect(screen.getByRole('progressbar', { name: '正在加载文件' })).toBeOnTheScreen();
+        await act(async () => navigationRef.goBack());
+        expect(stack()).toEqual(['/login']);
+      } else {
+        // Whatever came is shown like a document.
+        expect(await screen.findByTestId('pdf-document')).toBeOnTheScreen();
+      }
+      return [];
+    },
+  },
+  {
+    name: 'notice detail: attachment',
+    server: 'portal',
+    path: () => '/files/appraisal-summary.xlsx',
+    setup: async () => {},
+    drive: async (fault) => {
+      await openAt('/login');
+      const url = `${portalBaseUrl()}/files/appraisal-summary.xlsx`;
+      providers.read(HomeProvide).changeNoticeData(
+        new NoticeData({
+          title: '考核通知',
+          content: '<p>见附件</p>',
+          fj: `<a href="${url}">考核汇总.xlsx</a>`,
+        }),
+      );
+      await act(async () => Routes.navigateTo(undefined, '/notice'));
+      await press('考核汇总.xlsx');
+      await answered('/files/appraisal-summary.xlsx', 1);
+      // An answer, even an error page, is stored and opened; no answer opens nothing.
+      expect(openLocalFile).toHaveBeenCalledTimes(noAnswer(fault) ? 0 : 1);
+      expect(stack()).toEqual(['/login', '/notice']);
       return [];
     },
   },
@@ -265,6 +325,7 @@ describe('every screen request under every fault', () => {
       await row.setup();
       const before: Record<string, string> = {};
       for (const key of watched) before[key] = await get(key);
+      (openLocalFile as jest.Mock).mockClear();
       // Watched, not replaced: the toasts still show.
       const alert = jest.spyOn(Message, 'alert');
       dialogs = 0;
@@ -273,8 +334,7 @@ describe('every screen request under every fault', () => {
       const expected = await row.drive(fault);
       await act(() => settle());
       expect(alert.mock.calls.map(([text]) => text)).toEqual(expected);
-      // A portal JSON call with a cookie: one dialog for the expired session, never more.
-      expect(dialogs).toBe(row.server === 'portal' && fault === '302' ? 1 : 0);
+      expect(dialogs).toBe(row.session && fault === '302' ? 1 : 0);
 
       const writes = row.writes?.(fault) ?? [];
       for (const key of watched) {
