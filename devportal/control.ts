@@ -173,27 +173,30 @@ export function controlApp(control: DevPortalControl, req: Req): Res {
     control.clearRequests();
     return json({ ok: true });
   }
-  const actions: Record<string, (body: Record<string, unknown>) => void> = {
-    reset: () => control.reset(),
-    'expire-sessions': () => control.expireSessions(),
-    'expire-tgts': () => control.expireTgts(),
-    latency: (b) => control.setLatency(validServer(b.server), validLatency(b.ms)),
-    fault: (b) => control.addFault(b as unknown as Fault),
-    'clear-faults': () => control.clearFaults(),
-    'clear-requests': () => control.clearRequests(),
-    versions: (b) => {
-      const versions: Partial<Versions> = {};
-      for (const key of ['ios', 'android'] as const) {
-        const value = b[key];
-        if (value === undefined) continue;
-        if (typeof value !== 'string' || !value)
-          throw new RequestError(400, `${key} must be a non-empty text`);
-        versions[key] = value;
-      }
-      control.setVersions(versions);
-    },
-  };
-  const action = actions[name];
+  const actions = new Map<string, (body: Record<string, unknown>) => void>(
+    Object.entries({
+      reset: () => control.reset(),
+      'expire-sessions': () => control.expireSessions(),
+      'expire-tgts': () => control.expireTgts(),
+      latency: (b) => control.setLatency(validServer(b.server), validLatency(b.ms)),
+      fault: (b) => control.addFault(b as unknown as Fault),
+      'clear-faults': () => control.clearFaults(),
+      'clear-requests': () => control.clearRequests(),
+      versions: (b) => {
+        const versions: Partial<Versions> = {};
+        for (const key of ['ios', 'android'] as const) {
+          const value = b[key];
+          if (value === undefined) continue;
+          if (typeof value !== 'string' || !value)
+            throw new RequestError(400, `${key} must be a non-empty text`);
+          versions[key] = value;
+        }
+        control.setVersions(versions);
+      },
+    }),
+  );
+  // A Map: a name such as "constructor" must not reach a built-in of plain objects.
+  const action = actions.get(name);
   if (!action) return notFound();
   if (req.method !== 'POST') return methodNotAllowed(['POST']);
   if (mediaType(req) !== 'application/json')

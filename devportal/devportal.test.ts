@@ -616,6 +616,40 @@ describe('control interface', () => {
   });
 });
 
+describe('hostile requests', () => {
+  it('finds no page, endpoint or control in the built-in properties of objects', async () => {
+    const cookie = await portalCookie();
+    for (const page of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      const res = await call(`${portal.portalBaseUrl}/portal/service?id=201&page=${page}`, {
+        headers: { cookie },
+      });
+      assert.equal(res.status, 200, page);
+      const body = await res.text();
+      assert.ok(body.includes('服务说明暂缺。'), page);
+      assert.ok(!/native code|\[object /.test(body), page);
+    }
+    for (const name of ['constructor', '__proto__', 'toString']) {
+      const res = await call(`${portal.portalBaseUrl}/__control/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      assert.equal(res.status, 404, name);
+      await res.text();
+    }
+  });
+
+  it('answers a body over the size limit with 413 before closing, not with a reset', async () => {
+    const res = await call(`${portal.portalBaseUrl}/mobile/notice.json`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: Buffer.alloc(3 << 20),
+    });
+    assert.equal(res.status, 413);
+    assert.equal(await res.text(), 'request body too large');
+  });
+});
+
 describe('command line', () => {
   it('prints one JSON line, writes the CA and stops on SIGTERM', async () => {
     const caFile = path.join(mkdtempSync(path.join(tmpdir(), 'devportal-')), 'ca.pem');

@@ -138,15 +138,23 @@ export function escapeHtml(value: unknown): string {
 
 const MAX_BODY = 1 << 20;
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * The request body, at most `limit` bytes. A larger one is refused with RequestError 413; the rest
+ * is read and dropped, so the client can read the 413 before the connection closes (a socket
+ * closed on unread data reaches the client as a reset instead).
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
-      if (size > MAX_BODY) {
+      if (size > limit) {
+        refused = true;
+        chunks.length = 0;
         reject(new RequestError(413, 'request body too large'));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -154,6 +162,16 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Answers a refused request and closes its connection once the answer is out. */
+export function refuseAndClose(out: ServerResponse, status: number, body: string): void {
+  out.writeHead(status, {
+    'Content-Type': TEXT_TYPE,
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  });
+  out.end(body);
 }
 
 export function toReq(incoming: IncomingMessage, body: Buffer, baseUrl: string): Req {

@@ -21,6 +21,7 @@ import {
   json,
   readBody,
   redirect,
+  refuseAndClose,
   text,
   toReq,
   writeRes,
@@ -212,6 +213,10 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         try {
           req = toReq(incoming, await readBody(incoming), baseOf());
         } catch (err) {
+          if (err instanceof RequestError && err.status === 413) {
+            refuseAndClose(out, 413, err.message);
+            return;
+          }
           finish(
             err instanceof RequestError ? text(err.message, err.status) : text('Bad Request', 400),
           );

@@ -108,21 +108,24 @@ export function modulePage(
   );
 }
 
-const SERVICE_TEXT: Record<string, string> = {
-  card: '校园一卡通可用于食堂消费、门禁、图书借阅等。挂失与补办请到一卡通服务中心办理。',
-  library: '图书馆座位可提前一天预约，预约后请在30分钟内签到，逾期座位将自动释放。',
-  network: '校园网账号与统一身份认证账号一致，可在此自助修改密码、查询流量与绑定设备。',
-  bus: '工作日校车 7:10、12:10、17:30 由南校区发车，节假日请关注通知公告。',
-  calendar: '2026—2027学年第一学期于2027年1月17日结束，第二学期于2027年2月22日开学。',
-  'lost-found': '拾到物品请交至保卫处值班室，丢失物品可在此登记并留下联系方式。',
-  counselling: '心理咨询中心工作日 8:30—17:00 开放，可在线预约咨询时段。',
-};
+// A Map, so that a page name such as "constructor" finds nothing rather than a built-in.
+const SERVICE_TEXT = new Map<string, string>(
+  Object.entries({
+    card: '校园一卡通可用于食堂消费、门禁、图书借阅等。挂失与补办请到一卡通服务中心办理。',
+    library: '图书馆座位可提前一天预约，预约后请在30分钟内签到，逾期座位将自动释放。',
+    network: '校园网账号与统一身份认证账号一致，可在此自助修改密码、查询流量与绑定设备。',
+    bus: '工作日校车 7:10、12:10、17:30 由南校区发车，节假日请关注通知公告。',
+    calendar: '2026—2027学年第一学期于2027年1月17日结束，第二学期于2027年2月22日开学。',
+    'lost-found': '拾到物品请交至保卫处值班室，丢失物品可在此登记并留下联系方式。',
+    counselling: '心理咨询中心工作日 8:30—17:00 开放，可在线预约咨询时段。',
+  }),
+);
 
 export function servicePage(service: ServiceSeed, page: string): string {
   return layout(
     service.name,
     '常用服务',
-    `<section><p>${e(SERVICE_TEXT[page] ?? '服务说明暂缺。')}</p></section><section><button class="secondary" onclick="appBack()">返回</button></section>`,
+    `<section><p>${e(SERVICE_TEXT.get(page) ?? '服务说明暂缺。')}</p></section><section><button class="secondary" onclick="appBack()">返回</button></section>`,
   );
 }
 

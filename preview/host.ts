@@ -77,18 +77,25 @@ function send(
 }
 
 function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
-  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
+  // After a refused body the connection is not reused.
+  const extra: Record<string, string> = status === 413 ? { Connection: 'close' } : {};
+  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', extra);
 }
 
+// A body over the limit is refused, but the rest is still read (and dropped): a socket closed on
+// unread data reaches the page as a reset instead of the 413.
 function readBody(req: http.IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
       if (size > maxRequestBytes) {
+        refused = true;
+        chunks.length = 0;
         reject(new RelayError(413, 'request too large'));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -211,7 +218,8 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       }
     } catch (error) {
       if (error instanceof RelayError) return refuse(res, op, error.message, error.status);
-      return refuse(res, op, 'relay failure: ' + (error as Error).message, 500);
+      // An unexpected error's message may quote what the page sent: its kind only.
+      return refuse(res, op, 'relay failure (' + ((error as Error)?.name ?? 'error') + ')', 500);
     }
   }
 

@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { startDevportal, type RunningPortal } from './devportal_process';
 import { startHost, type RunningHost } from './host';
+import { maxAnswerBytes, maxConcurrentCalls } from './relay';
 
 interface Server {
   server: http.Server;
@@ -83,6 +84,12 @@ function call(
 describe('device relay', () => {
   let upstream: Server;
   let outside: Server;
+  // Another allowed origin, and one allowed only under "/only".
+  let second: Server;
+  let prefixed: Server;
+  // Requests to "/slow" wait here until released.
+  const held: http.ServerResponse[] = [];
+  let heldPeak = 0;
   let portal: RunningPortal;
   let host: RunningHost;
   let token: string;
@@ -92,6 +99,21 @@ describe('device relay', () => {
 
   before(async () => {
     outside = await listen((_req, res) => res.end('outside'));
+    second = await listen((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () =>
+        res.end(
+          JSON.stringify({
+            method: req.method,
+            cookie: req.headers.cookie ?? null,
+            authorization: req.headers.authorization ?? null,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        ),
+      );
+    });
+    prefixed = await listen((req, res) => res.end('prefixed ' + req.url));
     upstream = await listen((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -100,6 +122,28 @@ describe('device relay', () => {
           res.writeHead(302, { Location: '/echo' }).end();
         } else if (req.url === '/away') {
           res.writeHead(302, { Location: outside.base + '/stolen' }).end();
+        } else if (req.url === '/cross') {
+          res.writeHead(307, { Location: second.base + '/echo' }).end();
+        } else if (req.url === '/same') {
+          res.writeHead(307, { Location: '/echo' }).end();
+        } else if (req.url === '/big') {
+          // Chunked, so only counting the bytes finds the size.
+          const piece = Buffer.alloc(1 << 20);
+          let left = maxAnswerBytes / piece.length + 1;
+          const more = () => {
+            while (left > 0) {
+              left--;
+              if (!res.write(piece)) return void res.once('drain', more);
+            }
+            res.end();
+          };
+          more();
+        } else if (req.url === '/declared-huge') {
+          res.writeHead(200, { 'Content-Length': String(4 * maxAnswerBytes) });
+          res.write('x');
+        } else if (req.url === '/slow') {
+          held.push(res);
+          heldPeak = Math.max(heldPeak, held.length);
         } else if (req.url === '/binary') {
           res.end(Buffer.from(Array.from({ length: 256 }, (_, i) => i)));
         } else {
@@ -131,7 +175,14 @@ describe('device relay', () => {
     host = await startHost({
       port: 0,
       distDir: tmp,
-      bases: [upstream.base, closedBase, portal.info.casBaseUrl, portal.info.portalBaseUrl],
+      bases: [
+        upstream.base,
+        second.base,
+        prefixed.base + '/only',
+        closedBase,
+        portal.info.casBaseUrl,
+        portal.info.portalBaseUrl,
+      ],
       ca: fs.readFileSync(portal.info.caFile, 'utf8'),
       log: (line) => logLines.push(line),
       logRequests: true,
@@ -148,8 +199,11 @@ describe('device relay', () => {
   after(async () => {
     await host?.close();
     await portal?.stop();
-    upstream?.server.close();
-    outside?.server.close();
+    for (const res of held) res.end();
+    for (const s of [upstream, outside, second, prefixed]) {
+      s?.server.closeAllConnections();
+      s?.server.close();
+    }
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 
@@ -336,5 +390,129 @@ describe('device relay', () => {
     assert.equal(host.relay.cookies.headerFor(portal.info.casHttpBaseUrl + '/login'), '');
     assert.equal((await op('clear', {})).status, 200);
     assert.deepEqual((await op('list', {})).json.cookies, []);
+  });
+
+  test('names a header the HTTP stack refuses, never quoting its value', async () => {
+    const forged = 'JSESSIONID=s3cr3t\r\n[relay] 200 forged line';
+    const cases: [string, [string, string]][] = [
+      ['CR LF in a value', ['Cookie', forged]],
+      ['a character beyond Latin-1', ['X-Note', 's3cr3t\u0100']],
+      ['CR LF in a name', ['X\r\nForged', 's3cr3t']],
+    ];
+    for (const [what, header] of cases) {
+      const lines = logLines.length;
+      const answer = await relayHttp({ url: upstream.base + '/echo', headers: [header] });
+      assert.equal(answer.status, 400, what);
+      const logged = logLines.slice(lines).join('\n');
+      for (const text of [answer.text, logged]) {
+        assert.ok(!text.includes('s3cr3t'), `${what}: ${text}`);
+        assert.ok(!text.includes('forged line'), `${what}: ${text}`);
+      }
+      assert.equal(logLines.length, lines + 1, what);
+    }
+    assert.match(logLines.at(-3) ?? '', /request header Cookie has an invalid value/);
+  });
+
+  test('drops Cookie, Authorization and the body on a redirect to another origin only', async () => {
+    const body = Buffer.from('secret-form=1').toString('base64');
+    const headers = [
+      ['Cookie', 'JSESSIONID=abc'],
+      ['Authorization', 'Basic dXNlcjpwdw=='],
+      ['Content-Type', 'application/x-www-form-urlencoded'],
+    ];
+    const read = (answer: Answer) =>
+      JSON.parse(Buffer.from(answer.json.body as string, 'base64').toString('utf8'));
+    const cross = await relayHttp({
+      method: 'POST',
+      url: upstream.base + '/cross',
+      headers,
+      body,
+      followRedirects: true,
+    });
+    assert.equal(cross.json.url, second.base + '/echo');
+    assert.deepEqual(read(cross), { method: 'POST', cookie: null, authorization: null, body: '' });
+    const same = await relayHttp({
+      method: 'POST',
+      url: upstream.base + '/same',
+      headers,
+      body,
+      followRedirects: true,
+    });
+    assert.deepEqual([read(same).cookie, read(same).body], ['JSESSIONID=abc', 'secret-form=1']);
+  });
+
+  test('refuses answers too large to relay with 502 and a clear reason', async () => {
+    for (const path of ['/big', '/declared-huge']) {
+      const answer = await relayHttp({ url: upstream.base + path });
+      assert.equal(answer.status, 502, path);
+      assert.match(String(answer.json.error), /too large for the relay/, path);
+    }
+  });
+
+  test('forwards a bounded number of calls at once; the rest wait their turn', async () => {
+    const calls = Array.from({ length: maxConcurrentCalls + 4 }, () =>
+      relayHttp({ url: upstream.base + '/slow' }),
+    );
+    while (held.length < maxConcurrentCalls) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(held.length, maxConcurrentCalls);
+    // Released one by one, every waiting call gets its turn.
+    let released = 0;
+    while (released < calls.length) {
+      const res = held.shift();
+      if (res) {
+        res.end('done');
+        released++;
+      } else {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    }
+    const answers = await Promise.all(calls);
+    assert.ok(answers.every((a) => a.status === 200 && a.json.status === 200));
+    assert.equal(heldPeak, maxConcurrentCalls);
+  });
+
+  test('answers a request body over the limit with 413, not a reset', async () => {
+    const answer = await call(host.port, '/__relay/http', {
+      headers: page(),
+      body: {
+        method: 'POST',
+        url: upstream.base + '/echo',
+        headers: [],
+        followRedirects: false,
+        body: 'A'.repeat(65 << 20),
+      },
+    });
+    assert.equal(answer.status, 413);
+    assert.match(String(answer.json.error), /request too large/);
+  });
+
+  test('stores no cookie for a bare suffix of the host', async () => {
+    const op = (body: unknown) =>
+      call(host.port, '/__relay/cookies/set', { headers: page(), body });
+    for (const domain of ['1', '0.0.1', '.0.0.1', 'localhost']) {
+      const cookie = { name: 'CASTGC', value: 'TGT-x', domain, path: '/', httpOnly: true };
+      const answer = await op({ url: portal.info.casBaseUrl, cookie });
+      assert.equal(answer.status, 403, domain);
+    }
+    assert.deepEqual(host.relay.cookies.list(), []);
+  });
+
+  test('checks the path prefix on the decoded, normalised path', async () => {
+    const before = prefixed.hits.length;
+    for (const path of [
+      '/only/..%2felsewhere',
+      '/only/..%2Felsewhere',
+      '/only/..%5celsewhere',
+      '/only%2f..%2felsewhere',
+      '/only/%2e%2e/elsewhere',
+      '/only/%E0%A4%A',
+    ]) {
+      const answer = await relayHttp({ url: prefixed.base + path });
+      assert.equal(answer.status, 403, path);
+    }
+    assert.equal(prefixed.hits.length, before, 'nothing outside the prefix was reached');
+    const inside = await relayHttp({ url: prefixed.base + '/only/a%20b' });
+    assert.equal(inside.json.status, 200);
   });
 });

@@ -1,6 +1,9 @@
 // The device relay: what a phone's native stack does and a browser page cannot. HTTP without
 // CORS (Cookie header sent as given, every Set-Cookie line readable, redirects under control)
 // and the web view's cookie store. It forwards only to the configured base addresses.
+import * as posixPath from 'node:path/posix';
+
+import { Cookie, CookieJar as ToughJar } from 'tough-cookie';
 import { Agent, fetch } from 'undici';
 
 export interface RelayOptions {
@@ -82,10 +85,50 @@ export function loggable(url: string): string {
   }
 }
 
+/** A short reason for a log line: an error code only, since messages may quote header values. */
 function describe(error: unknown): string {
-  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-  return cause?.code ?? cause?.message ?? (error as Error).message ?? 'error';
+  const cause = (error as { cause?: { code?: unknown } }).cause;
+  const code = cause?.code ?? (error as { code?: unknown }).code;
+  if (typeof code === 'string' && /^[A-Z0-9_]+$/.test(code)) return code;
+  return (error as Error)?.name === 'AbortError' ? 'timed out' : 'connection failed';
 }
+
+const headerName = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+// Field content as HTTP allows it: visible ASCII, spaces, tabs and obs-text; no CR, LF or NUL.
+const headerValue = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/** Refuses a header the HTTP stack would refuse, naming the header only, never its value. */
+function checkHeaders(headers: [string, string][]): void {
+  for (const [name, value] of headers) {
+    if (!headerName.test(name)) throw new RelayError(400, 'a request header has an invalid name');
+    if (!headerValue.test(value)) {
+      throw new RelayError(400, `request header ${name} has an invalid value`);
+    }
+  }
+}
+
+// Headers that carry the caller's identity to one site; a redirect to another origin drops them,
+// as browsers do.
+const credentialHeaders = new Set(['cookie', 'authorization']);
+
+/** The path as the target server will read it: percent-decoded, "." and ".." resolved. */
+function decodedPath(pathname: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  return posixPath.normalize(decoded.replace(/\\/g, '/'));
+}
+
+/** Largest answer body the relay hands to the page (it travels as base64 inside JSON). */
+export const maxAnswerBytes = 64 * 1024 * 1024;
+/** Relay calls forwarded at the same time; later ones wait their turn. */
+export const maxConcurrentCalls = 8;
+/** Calls that may wait for a turn; beyond that the relay answers 503. */
+export const maxWaitingCalls = 256;
 
 export interface StoredCookie {
   name: string;
@@ -100,50 +143,77 @@ export interface StoredCookie {
 
 export type CookieSummary = Omit<StoredCookie, 'value'>;
 
-/** The in-app web view's cookie store, kept for the whole preview run. */
+/**
+ * The in-app web view's cookie store, kept for the whole preview run. The cookie rules (domain
+ * match, public suffixes, path, expiry, Secure) are tough-cookie's.
+ */
 export class CookieJar {
-  private cookies: StoredCookie[] = [];
+  // Secure means HTTPS here, also on loopback: the preview's CAS runs on both schemes.
+  private jar = new ToughJar(undefined, { allowSecureOnLocal: false });
 
-  set(cookie: StoredCookie): void {
-    this.cookies = this.cookies.filter(
-      (c) => !(c.name === cookie.name && c.domain === cookie.domain && c.path === cookie.path),
-    );
-    this.cookies.push(cookie);
+  /** Stores `cookie` as set by a page of `site`; throws when its domain does not belong there. */
+  set(site: string, cookie: StoredCookie): void {
+    const tough = new Cookie({
+      key: cookie.name,
+      value: cookie.value,
+      domain: cookie.domain,
+      path: cookie.path,
+      expires: cookie.expires === undefined ? 'Infinity' : new Date(cookie.expires),
+      httpOnly: cookie.httpOnly,
+      secure: cookie.secure,
+    });
+    this.jar.setCookieSync(tough, site, { ignoreError: false });
   }
 
   clearAll(): void {
-    this.cookies = [];
+    this.jar.removeAllCookiesSync();
   }
 
   /** Every live cookie without its value, for tests and diagnostics. */
   list(now = Date.now()): CookieSummary[] {
-    return this.live(now).map(({ value: _value, ...rest }) => rest);
+    const cookies = this.jar.serializeSync()?.cookies ?? [];
+    return cookies
+      .map((c) => Cookie.fromJSON(c))
+      .filter((c): c is Cookie => c !== undefined && (c.expiryTime() ?? Infinity) > now)
+      .map((c) => ({
+        name: c.key,
+        domain: c.domain ?? '',
+        path: c.path ?? '/',
+        ...(c.expires instanceof Date ? { expires: c.expires.getTime() } : {}),
+        httpOnly: c.httpOnly,
+        secure: c.secure,
+      }));
   }
 
   /** The Cookie header the web view would send to `url`, or "" when none applies. */
-  headerFor(url: string, now = Date.now()): string {
-    const u = new URL(url);
-    return this.live(now)
-      .filter((c) => {
-        const domain = c.domain.replace(/^\./, '').toLowerCase();
-        const hostMatches = u.hostname === domain || u.hostname.endsWith('.' + domain);
-        const pathMatches =
-          u.pathname === c.path ||
-          u.pathname.startsWith(c.path.endsWith('/') ? c.path : c.path + '/');
-        return hostMatches && pathMatches && (!c.secure || u.protocol === 'https:');
-      })
-      .map((c) => `${c.name}=${c.value}`)
-      .join('; ');
-  }
-
-  private live(now: number): StoredCookie[] {
-    this.cookies = this.cookies.filter((c) => c.expires === undefined || c.expires > now);
-    return this.cookies;
+  headerFor(url: string): string {
+    return this.jar.getCookieStringSync(url);
   }
 }
 
 const cookieName = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const cookieValue = /^[^\x00-\x20";\\\x7f]*$/;
+
+/** The body whole, or a RelayError once it passes `limit` bytes (the rest is not read). */
+async function readLimited(
+  body: { getReader(): ReadableStreamDefaultReader<Uint8Array> } | null,
+  limit: number,
+): Promise<Buffer> {
+  if (!body) return Buffer.alloc(0);
+  const reader = body.getReader();
+  const pieces: Buffer[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(pieces);
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel().catch(() => {});
+      throw new RelayError(502, 'too large');
+    }
+    pieces.push(Buffer.from(value));
+  }
+}
 
 export class Relay {
   readonly cookies = new CookieJar();
@@ -184,21 +254,46 @@ export class Relay {
       return undefined;
     }
     if (url.username || url.password) return undefined;
+    const path = decodedPath(url.pathname);
+    if (path === undefined) return undefined;
     const ok = this.bases.some(
       (b) =>
         url.origin === b.origin &&
-        (b.prefix === '' || url.pathname === b.prefix || url.pathname.startsWith(b.prefix + '/')),
+        (b.prefix === '' || path === b.prefix || path.startsWith(b.prefix + '/')),
     );
     return ok ? url.href : undefined;
   }
 
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  /** One forwarded exchange at a time per slot: bounds the memory that whole answers take. */
   async http(request: RelayHttpRequest): Promise<RelayHttpAnswer> {
+    if (this.running >= maxConcurrentCalls) {
+      if (this.waiting.length >= maxWaitingCalls) {
+        throw new RelayError(503, 'relay busy: too many calls at once');
+      }
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await this.forward(request);
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  private async forward(request: RelayHttpRequest): Promise<RelayHttpAnswer> {
     const { method, followRedirects } = request;
     if (method !== 'GET' && method !== 'POST')
       throw new RelayError(400, 'method must be GET or POST');
     let url = this.permitted(request.url);
     if (!url)
       throw new RelayError(403, `target outside the base addresses: ${loggable(request.url)}`);
+    checkHeaders(request.headers);
     let headers = request.headers.filter(
       ([name]) => !droppedRequestHeaders.has(name.toLowerCase()),
     );
@@ -237,13 +332,31 @@ export class Relay {
           body = undefined;
           headers = headers.filter(([name]) => name.toLowerCase() !== 'content-type');
         }
+        if (new URL(next).origin !== new URL(url).origin) {
+          body = undefined;
+          headers = headers.filter(
+            ([name]) =>
+              !credentialHeaders.has(name.toLowerCase()) && name.toLowerCase() !== 'content-type',
+          );
+        }
         url = next;
         continue;
       }
+      const declared = Number(response.headers.get('content-length') ?? NaN);
+      if (declared > maxAnswerBytes) {
+        await response.body?.cancel();
+        throw new RelayError(502, `answer from ${new URL(url).origin} is too large for the relay`);
+      }
       let bytes: Buffer;
       try {
-        bytes = Buffer.from(await response.arrayBuffer());
+        bytes = await readLimited(response.body, maxAnswerBytes);
       } catch (error) {
+        if (error instanceof RelayError) {
+          throw new RelayError(
+            502,
+            `answer from ${new URL(url).origin} is too large for the relay`,
+          );
+        }
         throw new RelayError(
           502,
           `answer from ${new URL(url).origin} broke off (${describe(error)})`,
@@ -274,25 +387,25 @@ export class Relay {
     }
     const host = new URL(site).hostname;
     const cookieDomain = typeof domain === 'string' && domain !== '' ? domain : host;
-    const bare = cookieDomain.replace(/^\./, '').toLowerCase();
-    if (host !== bare && !host.endsWith('.' + bare)) {
-      throw new RelayError(403, `cookie domain does not belong to ${loggable(site)}`);
-    }
     const cookiePath = typeof path === 'string' && path.startsWith('/') ? path : '/';
     let expiry: number | undefined;
     if (expires !== undefined && expires !== null) {
       expiry = typeof expires === 'number' ? expires : Date.parse(String(expires));
       if (!Number.isFinite(expiry)) throw new RelayError(400, 'bad cookie expiry');
     }
-    this.cookies.set({
-      name,
-      value,
-      domain: cookieDomain,
-      path: cookiePath,
-      expires: expiry,
-      httpOnly: httpOnly === true,
-      secure: secure === true,
-    });
+    try {
+      this.cookies.set(site, {
+        name,
+        value,
+        domain: cookieDomain,
+        path: cookiePath,
+        expires: expiry,
+        httpOnly: httpOnly === true,
+        secure: secure === true,
+      });
+    } catch {
+      throw new RelayError(403, `cookie domain does not belong to ${loggable(site)}`);
+    }
   }
 
   async close(): Promise<void> {

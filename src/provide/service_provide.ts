@@ -6,4 +6,12 @@ export class ServiceProvide extends ChangeNotifier {
   total = 0;
   size = 100;
   data: unknown[] | undefined = undefined;
+
+  /** Keeps the last total; the request itself always asks for the first page. */
+  changeTotalNumber(total: number): void {
+    this.total = total;
+    this.page = 1;
+    this.data = [];
+    this.notifyListeners();
+  }
 }

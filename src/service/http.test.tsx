@@ -20,6 +20,7 @@ import {
   post,
   sessionTimeoutDialog,
 } from './http';
+import { keyValueStore } from '../platform/key_value_store';
 import { requestLimits } from '../platform/transfer';
 import { get, Keys, set } from './preferences';
 
@@ -351,6 +352,28 @@ describe('session timeout', () => {
     expect(screen.queryByText(dialogText)).toBeNull();
     expect(stackNames()).toEqual(['/login', '/lobby']);
   });
+
+  test.each([
+    ['read', 'getItem'],
+    ['written', 'setItem'],
+  ] as const)(
+    'a store that cannot be %s still shows the dialog once, and callers get 302',
+    async (_name, op) => {
+      await showApp();
+      const cookie = await expiredSession();
+      jest.spyOn(keyValueStore, op).mockRejectedValue(new Error('store broken'));
+      const codes = await act(async () => {
+        const seen = [(await expiredCall(cookie)).code];
+        seen.push(
+          ...(await Promise.all([expiredCall(cookie), expiredCall(cookie)])).map((r) => r.code),
+        );
+        return seen;
+      });
+      jest.restoreAllMocks();
+      expect(codes).toEqual([302, 302, 302]);
+      expect(screen.getAllByText(dialogText)).toHaveLength(1);
+    },
+  );
 
   test('a lock left by an earlier run is cleared at process start', async () => {
     await set(Keys.lockTimeout, 'lock.timeout');

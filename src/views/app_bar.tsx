@@ -11,15 +11,25 @@ interface AppBarProps {
   /** Shows the back arrow when the stack has a screen to return to. */
   back?: boolean;
   trailing?: ReactElement;
+  /** Bar colour; the theme blue when absent. */
+  background?: string;
+  /** Title colour; white when absent. */
+  color?: string;
 }
 
 /** The theme-coloured bar at the top of a screen, with a centred white title. */
-export function AppBar({ title, back = true, trailing }: AppBarProps) {
+export function AppBar({ title, back = true, trailing, background, color }: AppBarProps) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const canGoBack = back && navigation.canGoBack();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: insets.top },
+        background ? { backgroundColor: background } : null,
+      ]}
+    >
       <View style={styles.row}>
         <View style={styles.side}>
           {canGoBack ? (
@@ -34,7 +44,11 @@ export function AppBar({ title, back = true, trailing }: AppBarProps) {
             </Pressable>
           ) : null}
         </View>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={[styles.title, color ? { color } : null]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {title ?? ''}
         </Text>
         <View style={[styles.side, styles.trailing]}>{trailing}</View>

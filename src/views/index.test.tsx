@@ -1,15 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
-import { devportal, portalBaseUrl, portalSession, signIn } from '../../jest/devportal';
+import { devportal, portalBaseUrl, portalSession } from '../../jest/devportal';
+import { home, openShell, stack } from '../../jest/signed_in';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
-import { Main, registerProviders } from '../main';
-import { HomeProvide } from '../provide/home_provide';
+import { registerProviders } from '../main';
 import { providers } from '../provide/registry';
 import { navigationRef, param, Routes } from '../routers/routes';
 import { splitPath } from '../routers/query';
-import { Keys, set } from '../service/preferences';
 import { tabs, versionDialogText } from './index';
 import { shellTimerRunning, stopShellTimer } from './shell_timer';
 
@@ -31,26 +30,8 @@ const serviceMounts = mockServiceMounts;
 
 const original = Platform.OS;
 
-function stack(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
-
-function home(): HomeProvide {
-  return providers.read(HomeProvide);
-}
-
 async function versionRequests(): Promise<number> {
   return (await devportal.requests()).filter((r) => r.path === '/mobile/appDetial.json').length;
-}
-
-/** Signs in, stores the ticket and number as the login screen does, and opens the shell. */
-async function openShell(uid = 't0042'): Promise<string> {
-  const tgt = await signIn();
-  await set(Keys.loginTgt, tgt);
-  await set(Keys.loginUid, uid);
-  render(<Main />);
-  await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
-  return tgt;
 }
 
 async function tapTab(label: string): Promise<void> {
@@ -179,7 +160,11 @@ describe('tab shell', () => {
     await tapTab('首页');
     expect(interval.mock.calls.filter(([, ms]) => ms === 600_000)).toHaveLength(1);
 
+    // The home screen's own first load settles; the tick comes 600 s later.
+    await waitFor(() => expect(home().informationList.length).toBeGreaterThan(0));
     await devportal.clearRequests();
+    const later = Date.now() + 600_000;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
     await act(async () => (calls[0][0] as () => void)());
     await waitFor(async () => {
       const log = await devportal.requests();

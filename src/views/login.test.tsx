@@ -181,6 +181,15 @@ describe('login screen', () => {
     expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
   });
 
+  test('another refusal of the SMS request shows the busy text', async () => {
+    await openLogin();
+    await enterNumber(users.student.number);
+    // A number CAS does not know, typed without leaving the field (no new look-up).
+    type('工号或学号', users.unknown.number);
+    press('获取短信验证码');
+    await toast('系统繁忙,请稍候再试!');
+  });
+
   test('a signed-in number the store cannot keep is reported, and the app stays put', async () => {
     await openLogin();
     await enterNumber(users.staff.number);

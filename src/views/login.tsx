@@ -127,9 +127,14 @@ export function LoginView() {
       }
     }, 1000);
     sendSms(number.trim()).then((answer) => {
-      if (answer.code === 100) Message.alert('用户未绑定有效手机号!');
-      else if (answer.code === 102) Message.alert('系统繁忙,请稍候再试!');
-      else if (answer.code === 200 && typeof answer.tel === 'string') Message.alert(answer.tel);
+      if (answer.code === 200) {
+        if (typeof answer.tel === 'string') Message.alert(answer.tel);
+      } else if (answer.code === 100) {
+        Message.alert('用户未绑定有效手机号!');
+      } else {
+        // 102, and any other refusal CAS may answer, as the busy text it always showed.
+        Message.alert('系统繁忙,请稍候再试!');
+      }
     }, ignore);
   };
 

@@ -470,7 +470,8 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, overflow: 'hidden' },
+  // A mouse drag in the browser pulls the list; it must not select the texts it passes over.
+  frame: { flex: 1, overflow: 'hidden', ...(Platform.OS === 'web' ? { userSelect: 'none' } : {}) },
   fill: { flex: 1 },
   indicator: {
     position: 'absolute',

@@ -1,6 +1,205 @@
-import { Placeholder } from './placeholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useContext, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-/** Stands in until this screen is built. */
-export function SearchDocumentView(props: { target?: string; title?: string }) {
-  return <Placeholder title={props.title || '/searchdocument'} detail={props.target} />;
+import type { DocumentData } from '../model/document_entity';
+import { HomeProvide } from '../provide/home_provide';
+import { ProvideContext, useProvide } from '../provide/registry';
+import type { ScreenContext } from '../routers/routes';
+import { searchDocument, searchPageSize } from '../service/home';
+import { AppBar } from './app_bar';
+import { remindWidget } from './component';
+import { DocumentEntry, type InformationEntry } from './home/entries';
+import { busyText, endText, openDocument, pagesOf } from './home';
+import { InformationList } from './home/information_list';
+import { Message } from './message';
+import { sf, sh, sw } from './scale';
+
+// Only the moment of release and the end of the results have texts.
+const footerTexts = { ready: '加载更多', noMore: '加载完成' };
+
+export const searchHint = '*请输入公文标题关键字进行搜索';
+
+function cardsOf(documents: DocumentData[] | undefined): InformationEntry[] | undefined {
+  if (!documents || documents.length === 0) return undefined;
+  return documents.map((document) => ({ kind: 'document', document }));
 }
+
+/**
+ * The search's requests. A new search makes every answer of an earlier one stale, and a page
+ * already on its way is not asked for again, so no page shows twice.
+ */
+function useSearch(home: HomeProvide, context: ScreenContext) {
+  const generation = useRef(0);
+  const inFlight = useRef<string | undefined>(undefined);
+
+  const fetchPage = useCallback(
+    async (title: string, page: number) => {
+      const key = `${generation.current}:${page}`;
+      if (inFlight.current === key) return { stale: true, answer: null };
+      inFlight.current = key;
+      const mine = generation.current;
+      try {
+        const answer = await searchDocument(page, context, title);
+        return { stale: mine !== generation.current, answer };
+      } finally {
+        if (inFlight.current === key) inFlight.current = undefined;
+      }
+    },
+    [context],
+  );
+
+  const _loadSearch = useCallback(
+    async (title: string): Promise<string> => {
+      generation.current += 1;
+      const { stale, answer } = await fetchPage(title, home.currSearchPage);
+      if (stale) return '';
+      if (answer && answer.code === 200) {
+        home.changeSearchDocumentTotal(answer.total as number);
+        const cards = cardsOf(answer.data);
+        if (cards) home.increaseSearchDocumentList(cards);
+      } else {
+        Message.alert(busyText);
+      }
+      if (pagesOf(home.searchDocumentTotal, searchPageSize) < home.currSearchPage) {
+        Message.alert(endText);
+      }
+      return '';
+    },
+    [home, fetchPage],
+  );
+
+  const _loadMore = useCallback(async (): Promise<string> => {
+    if (pagesOf(home.searchDocumentTotal, searchPageSize) < home.currSearchPage) {
+      Message.alert(endText);
+      return '';
+    }
+    const { stale, answer } = await fetchPage(home.title, home.currSearchPage);
+    if (stale) return '';
+    if (!answer || answer.code !== 200) {
+      Message.alert(busyText);
+      return '';
+    }
+    const cards = cardsOf(answer.data);
+    if (cards) home.increaseSearchDocumentList(cards);
+    return '';
+  }, [home, fetchPage]);
+
+  return { _loadSearch, _loadMore };
+}
+
+function SearchBar({ onSearch }: { onSearch: (keyword: string) => void }) {
+  const [text, setText] = useState('');
+  const search = () => {
+    const keyword = text.trim();
+    if (keyword !== '') onSearch(keyword);
+  };
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        style={styles.field}
+        value={text}
+        onChangeText={setText}
+        onSubmitEditing={search}
+        returnKeyType="search"
+        placeholder="公文标题关键字"
+        placeholderTextColor="#B0B0B0"
+        accessibilityLabel="公文标题关键字"
+        numberOfLines={1}
+      />
+      <Pressable
+        style={styles.searchButton}
+        onPress={search}
+        accessibilityRole="button"
+        accessibilityLabel="搜索"
+        hitSlop={sw(6)}
+      >
+        <MaterialIcons name="search" size={sf(26)} color="#4B7CFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The result area; follows HomeProvide. */
+function Show({ context }: { context: ScreenContext }) {
+  const home = useProvide(HomeProvide);
+  const list = home.searchDocumentList as InformationEntry[];
+  if (list.length === 0) {
+    return (
+      <View style={styles.hint}>
+        <Text style={styles.hintText}>{searchHint}</Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      {list.map((entry, i) =>
+        entry.kind === 'document' ? (
+          <DocumentEntry
+            key={i}
+            document={entry.document}
+            onPress={(d) => openDocument(home, context, d)}
+          />
+        ) : null,
+      )}
+    </View>
+  );
+}
+
+/** Finds official documents by a keyword of their title. */
+export function SearchDocumentView() {
+  const registry = useContext(ProvideContext);
+  const home = registry.read(HomeProvide);
+  const navigation = useNavigation();
+  const context: ScreenContext = navigation;
+  const { _loadSearch, _loadMore } = useSearch(home, context);
+  const onSearch = (keyword: string) => {
+    home.clearSearchDocumentList();
+    home.changeTitle(keyword);
+    _loadSearch(keyword).catch(() => {});
+  };
+  return (
+    <View style={styles.page}>
+      <AppBar title="公文搜索" trailing={remindWidget(context)} background="#2196F3" />
+      <InformationList
+        label="公文搜索结果"
+        onLoadMore={async () => {
+          const end = pagesOf(home.searchDocumentTotal, searchPageSize) < home.currSearchPage;
+          await _loadMore();
+          return end ? 'noMore' : '';
+        }}
+        footerTexts={footerTexts}
+      >
+        <View style={styles.panel}>
+          <SearchBar onSearch={onSearch} />
+          <Show context={context} />
+        </View>
+      </InformationList>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F5F7' },
+  panel: { backgroundColor: '#FFFFFF', minHeight: sh(400) },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: sw(12),
+    paddingVertical: sh(12),
+  },
+  field: {
+    flex: 1,
+    height: sh(40),
+    borderWidth: 1,
+    borderColor: '#C8C8C8',
+    borderRadius: sw(4),
+    paddingHorizontal: sw(10),
+    fontSize: sf(15),
+    color: '#323232',
+  },
+  searchButton: { marginLeft: sw(8), padding: sw(4) },
+  hint: { paddingVertical: sh(40), alignItems: 'center' },
+  hintText: { fontSize: sf(14), color: '#9A9A9A' },
+});

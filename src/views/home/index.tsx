@@ -1,4 +1,30 @@
-import { Placeholder } from '../placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { oaBaseUrl, primaryColor } from '../../config';
+import type { DocumentData } from '../../model/document_entity';
+import type { HomeEntity } from '../../model/home_entity';
+import type { JsonValue } from '../../model/json';
+import type { NoticeData } from '../../model/notice_entity';
+import { HomeProvide } from '../../provide/home_provide';
+import { ProvideContext, useProvide } from '../../provide/registry';
+import { encodeQueryComponent } from '../../routers/query';
+import { Routes, type ScreenContext } from '../../routers/routes';
+import { data, Kind, load, pageSize } from '../../service/home';
+import { launch } from '../../service/http';
+import { AppBar } from '../app_bar';
+import { remindWidget } from '../component';
+import { Message } from '../message';
+import { sf, sh, sw } from '../scale';
+import { useShellBuild } from '../shell_build';
+import { BannerView } from './banner';
+import { DocumentEntry, HomePageNotice, NEW_NOTICE, type InformationEntry } from './entries';
+import { homeWrites } from './home_writes';
+import { InformationList } from './information_list';
+import { ModuleView } from './module';
+
+export { HomePageNotice } from './entries';
 
 /** Whether a screen has done its one-time start work (the tab shell's refresh timer). */
 export enum ViewState {
@@ -6,7 +32,307 @@ export enum ViewState {
   complete = 'complete',
 }
 
-/** Stands in until this screen is built. */
-export function HomeView(props: { target?: string; title?: string }) {
-  return <Placeholder title={props.title || '首页'} detail={props.target} />;
+export const titles = ['通知公告', '公文', '公文搜索'] as const;
+export const emptyText = '暂无数据';
+export const endText = '已经到底啦!';
+export const busyText = '系统繁忙,请稍候再试!';
+
+/** Indicator texts of the list: nothing shows while loading or after a page arrived. */
+const headerTexts = {
+  pulling: '下拉刷新',
+  ready: '下拉刷新',
+  refreshing: '更新中',
+  done: '更新完成',
+};
+const footerTexts = { pulling: '加载更多', ready: '加载更多', noMore: '加载完成' };
+
+/** Pages of `size` needed for `total` items: 0 gives 0, 5 gives 1, 6 gives 2. */
+export function pagesOf(total: number, size: number): number {
+  return Math.floor(total / size) + (total % size === 0 ? 0 : 1);
 }
+
+function queryText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The OA read report of a notice, its values encoded as query components. */
+export function readReportUrl(notice: NoticeData, jobnum: string | undefined): string {
+  return (
+    oaBaseUrl +
+    '/restMobile/flowExamine/addExamine?fid=' +
+    encodeQueryComponent(queryText(notice.encryptid)) +
+    '&type=3&userId=' +
+    encodeQueryComponent(queryText(jobnum)) +
+    '&taskId='
+  );
+}
+
+/**
+ * Copies the home data into HomeProvide directly, without its notification (the list
+ * operations that follow notify), and tells the banner and the category strip.
+ */
+function writeHomeData(home: HomeProvide, entity: HomeEntity): void {
+  home.completed = entity.complete as number;
+  home.unfinished = entity.noComplete as number;
+  home.todo = entity.myTask as number;
+  home.evaluate = entity.newAppraise as number;
+  const categories = entity.lobbyType;
+  if (categories && categories.length > 0) {
+    home.lobbyType = categories;
+    home.homeLobbyType ??= categories[0];
+    home.moduleInfo ??= categories[0];
+  }
+  home.documentTotal = entity.documentTotal as number;
+  home.noticeTotal = entity.noticeTotal as number;
+  homeWrites.notifyListeners();
+}
+
+/** Whether every page of the current kind is on screen (a load-more then only says so). */
+function atEnd(home: HomeProvide): boolean {
+  const total = home.currInformation !== Kind.notice ? home.documentTotal : home.noticeTotal;
+  return typeof total === 'number' && pagesOf(total, pageSize) < home.currInformationPage;
+}
+
+/** Opens a document's detail screen, from the home list or the search. */
+export function openDocument(home: HomeProvide, context: ScreenContext, document: DocumentData) {
+  home.changeDocumentData(document);
+  Routes.navigateTo(context, '/document');
+}
+
+/**
+ * The home screen's loads. One page load at a time per kind and page: a second request for the
+ * page that is on its way is not sent, and an answer whose list was reset or switched to the
+ * other kind meanwhile is dropped, so no page shows twice or in the other list.
+ */
+function useHomeLoads(home: HomeProvide, context: ScreenContext) {
+  const inFlight = useRef<string | undefined>(undefined);
+
+  const _loadMore = useCallback(
+    async (init = false): Promise<string> => {
+      if (init && home.currInformationPage > 1) return '';
+      const kind = home.currInformation;
+      const total = kind !== Kind.notice ? home.documentTotal : home.noticeTotal;
+      if (typeof total !== 'number') return '';
+      const pages = pagesOf(total, pageSize);
+      const page = home.currInformationPage;
+      if (pages < page && !init) {
+        Message.alert(endText);
+        return '';
+      }
+      const key = `${kind}:${page}`;
+      if (inFlight.current === key) return '';
+      inFlight.current = key;
+      let answer;
+      try {
+        answer = await load(kind, page, context);
+      } finally {
+        if (inFlight.current === key) inFlight.current = undefined;
+      }
+      // The list was switched or reset while this page was on its way.
+      if (home.currInformation !== kind || home.currInformationPage !== page) return '';
+      if (!answer || answer.code !== 200) {
+        Message.alert(busyText);
+        return '';
+      }
+      const items = answer.data;
+      let entries: InformationEntry[] | undefined;
+      if (kind === Kind.document) {
+        home.changeDocument(answer.total as number);
+        if (items && items.length > 0) {
+          entries = (items as DocumentData[]).map((document) => ({ kind: 'document', document }));
+        }
+      } else {
+        home.changeNotice(answer.total as number);
+        if (items && items.length > 0) {
+          entries = (items as NoticeData[]).map((notice) => ({ kind: 'notice', notice }));
+        }
+      }
+      if (entries) home.increaseInformationList(entries);
+      return '';
+    },
+    [home, context],
+  );
+
+  const _init = useCallback(async (): Promise<void> => {
+    const entity = await data(context);
+    if (entity.code !== 200) return;
+    writeHomeData(home, entity);
+    _loadMore(true).catch(() => {});
+  }, [home, context, _loadMore]);
+
+  return { _init, _loadMore };
+}
+
+function _title(
+  index: number,
+  home: HomeProvide,
+  context: ScreenContext,
+  loadMore: (init: boolean) => Promise<string>,
+) {
+  const selected = index === home.currInformation;
+  return (
+    <Pressable
+      key={index}
+      style={styles.titleItem}
+      accessibilityRole={index === 2 ? 'link' : 'tab'}
+      accessibilityLabel={titles[index]}
+      accessibilityState={index === 2 ? undefined : { selected }}
+      onPress={() => {
+        if (index === 2) {
+          home.clearSearchDocumentList();
+          Routes.navigateTo(context, '/searchdocument');
+        } else if (!selected) {
+          home.changeCurrInformation(index);
+          loadMore(true).catch(() => {});
+        }
+      }}
+    >
+      <Text style={selected ? styles.titleSelected : styles.titlePlain}>{titles[index]}</Text>
+      <View style={[styles.titleLine, selected && styles.titleLineSelected]} />
+    </Pressable>
+  );
+}
+
+/** The strip of the three titles; follows HomeProvide. */
+function Column({
+  context,
+  loadMore,
+}: {
+  context: ScreenContext;
+  loadMore: (init: boolean) => Promise<string>;
+}) {
+  const home = useProvide(HomeProvide);
+  return (
+    <View style={styles.column} accessibilityRole="tablist">
+      {[0, 1, 2].map((i) => _title(i, home, context, loadMore))}
+    </View>
+  );
+}
+
+/** The list of notices or documents; follows HomeProvide. */
+function Show({ context }: { context: ScreenContext }) {
+  const home = useProvide(HomeProvide);
+  const openNotice = useCallback(
+    async (notice: NoticeData, redraw: () => void) => {
+      if (notice.state === NEW_NOTICE) {
+        const answer = await launch(readReportUrl(notice, home.jobnum));
+        if (answer.code === 200) {
+          notice.setState();
+          redraw();
+        }
+      }
+      home.changeNoticeData(notice);
+      Routes.navigateTo(context, '/notice');
+    },
+    [home, context],
+  );
+  const list = home.informationList as InformationEntry[];
+  if (list.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{emptyText}</Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      {list.map((entry, i) =>
+        entry.kind === 'notice' ? (
+          <HomePageNotice
+            key={`n${i}`}
+            notice={entry.notice}
+            onPress={(n, redraw) => {
+              openNotice(n, redraw).catch(() => {});
+            }}
+          />
+        ) : (
+          <DocumentEntry
+            key={`d${i}`}
+            document={entry.document}
+            onPress={(d) => openDocument(home, context, d)}
+          />
+        ),
+      )}
+    </View>
+  );
+}
+
+function _information(context: ScreenContext, loadMore: (init: boolean) => Promise<string>) {
+  return (
+    <View style={styles.information}>
+      <Column context={context} loadMore={loadMore} />
+      <Show context={context} />
+    </View>
+  );
+}
+
+/** The content of the tab "首页": banner, module panel and the notices or documents. */
+export function HomeView() {
+  const registry = useContext(ProvideContext);
+  const home = registry.read(HomeProvide);
+  const navigation = useNavigation();
+  const context: ScreenContext = navigation;
+  const { _init, _loadMore } = useHomeLoads(home, context);
+  const build = useShellBuild();
+
+  // At every build of the tab shell (its first appearance and each tab tap).
+  useEffect(() => {
+    _init().catch(() => {});
+  }, [build, _init]);
+
+  const body: ReactNode = useMemo(
+    () => (
+      <>
+        <BannerView />
+        <ModuleView />
+        {_information(context, _loadMore)}
+      </>
+    ),
+    [context, _loadMore],
+  );
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="首页"
+        back={false}
+        trailing={remindWidget(context)}
+        background="#FFFFFF"
+        color="#000000"
+      />
+      <InformationList
+        label="首页列表"
+        onRefresh={_init}
+        onLoadMore={async () => {
+          const end = atEnd(home);
+          await _loadMore(false);
+          return end ? 'noMore' : '';
+        }}
+        headerTexts={headerTexts}
+        footerTexts={footerTexts}
+      >
+        {body}
+      </InformationList>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F5F7' },
+  information: { backgroundColor: '#FFFFFF', marginTop: sh(8) },
+  column: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: sw(10),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#EEEEEE',
+  },
+  titleItem: { paddingHorizontal: sw(10), paddingTop: sh(10), alignItems: 'center' },
+  titleSelected: { fontSize: sf(17), color: primaryColor, fontWeight: '600' },
+  titlePlain: { fontSize: sf(14), color: '#8A8A8A' },
+  titleLine: { marginTop: sh(6), height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  titleLineSelected: { backgroundColor: primaryColor },
+  empty: { height: sh(80), alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: sf(14), color: '#9A9A9A' },
+});

@@ -1,6 +1,291 @@
-import { Placeholder } from '../placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** Stands in until this screen is built. */
-export function LobbyView(props: { target?: string; title?: string }) {
-  return <Placeholder title={props.title || '/lobby'} detail={props.target} />;
+import { portalBaseUrl, primaryColor } from '../../config';
+import { CompleteEntity } from '../../model/complete_entity';
+import { EvaluateEntity } from '../../model/evaluate_entity';
+import type { JsonValue } from '../../model/json';
+import { TodoEntity } from '../../model/todo_entity';
+import { UnfinishedEntity } from '../../model/unfinished_entity';
+import { HomeProvide } from '../../provide/home_provide';
+import { providers, useProvide } from '../../provide/registry';
+import { post, type RespBody } from '../../service/http';
+import { AppBar } from '../app_bar';
+import { Message } from '../message';
+import { RefreshList } from '../refresh_list';
+import { sf, sh, sw } from '../scale';
+import { buildCard, type CardKind, type MatterEntry, type MatterItem } from './lobby_cards';
+
+/** Items per page of a service-hall list. */
+export const pageSize = 5;
+
+interface MatterPage {
+  code: number | undefined;
+  items: MatterItem[] | undefined;
+  total: number | undefined;
 }
+
+export interface Category {
+  number: 1 | 2 | 3 | 4;
+  title: string;
+  kind: CardKind;
+  count(home: HomeProvide): number;
+  setCount(home: HomeProvide, n: number): void;
+  decode(json: JsonValue): MatterPage;
+}
+
+/** The four lists, in the strip's order; the number is `currMatter` and the "state" sent. */
+export const categories: readonly Category[] = [
+  {
+    number: 1,
+    title: '已办结',
+    kind: 'complete',
+    count: (h) => h.completed,
+    setCount: (h, n) => h.changeCompletedNumber(n),
+    decode: (json) => {
+      const e = CompleteEntity.fromJson(json);
+      return { code: e.code, items: e.complete, total: e.completeTotal };
+    },
+  },
+  {
+    number: 2,
+    title: '未办结',
+    kind: 'unfinished',
+    count: (h) => h.unfinished,
+    setCount: (h, n) => h.changeUnfinishedNumber(n),
+    decode: (json) => {
+      const e = UnfinishedEntity.fromJson(json);
+      return { code: e.code, items: e.noComplete, total: e.noCompleteTotal };
+    },
+  },
+  {
+    number: 3,
+    title: '待办任务',
+    kind: 'todo',
+    count: (h) => h.todo,
+    setCount: (h, n) => h.changeTodoNumber(n),
+    decode: (json) => {
+      const e = TodoEntity.fromJson(json);
+      return { code: e.code, items: e.myTask, total: e.myTaskTotal };
+    },
+  },
+  {
+    number: 4,
+    title: '新评价',
+    kind: 'evaluate',
+    count: (h) => h.evaluate,
+    setCount: (h, n) => h.changeEvaluateNumber(n),
+    decode: (json) => {
+      const e = EvaluateEntity.fromJson(json);
+      return { code: e.code, items: e.newAppraise, total: e.newAppraiseTotal };
+    },
+  },
+];
+
+const categoryOf = (n: number | undefined) => categories.find((c) => c.number === n);
+
+/** Pages a count spans: 12 gives 3, 10 gives 2, 0 gives 0. */
+export function pageCount(count: number): number {
+  return Math.ceil(count / pageSize);
+}
+
+export const busy = '系统繁忙,请稍候再试!';
+export const atBottom = '已经到底啦!';
+
+/**
+ * Loads the next page of the selected list (`_loadMore`). With `init`, a list that already
+ * holds pages is left alone and an empty count still asks for page 1. Answers "" when the load
+ * has ended; fails when the request got no answer or the page does not decode.
+ *
+ * The screen never cancels a load, so an answer is used only if the list is still the one it
+ * was asked for: same category, not reset since (a reset makes a new list), and still expecting
+ * that page. Anything else is a late answer and is dropped.
+ */
+export async function loadMore(home: HomeProvide, init = false): Promise<string> {
+  if (init && (home.currMatterPage ?? 1) > 1) return '';
+  const page = home.currMatterPage ?? 1;
+  const category = categoryOf(home.currMatter);
+  if (!category) return '';
+  const url = `${portalBaseUrl}/mobile/reminders.json?page=${page}&size=${pageSize}&state=${category.number}`;
+  if (page > pageCount(category.count(home)) && !init) {
+    Message.alert(atBottom);
+    return '';
+  }
+  const list = home.matterList;
+  const cookie = home.cookie;
+  const answer = await post(url, undefined, undefined, cookie);
+  const current = () =>
+    home.matterList === list &&
+    home.currMatter === category.number &&
+    (home.currMatterPage ?? 1) === page;
+  if (current()) takePage(home, category, page, answer, cookie);
+  return '';
+}
+
+/**
+ * Handles the answer for `page` of `category`: a refusal shows the busy toast, a changed total
+ * is written back (the banner follows), and the items become cards appended to the list.
+ * Throws when the body does not fit the category's record.
+ */
+export function takePage(
+  home: HomeProvide,
+  category: Category,
+  page: number,
+  answer: RespBody,
+  cookie: string | undefined,
+): void {
+  if (answer.code !== 200) {
+    Message.alert(busy);
+    return;
+  }
+  const result = category.decode(answer.data as JsonValue);
+  if (result.code !== 200) {
+    Message.alert(busy);
+    return;
+  }
+  if (typeof result.total === 'number' && result.total !== category.count(home)) {
+    category.setCount(home, result.total);
+  }
+  if (result.items && result.items.length > 0) {
+    const cards = result.items.map((item, i) =>
+      buildCard(`${category.number}-${page}-${i}`, category.kind, item, cookie),
+    );
+    home.increaseMatterList(cards);
+  }
+}
+
+/** Reloads the selected list from page 1 (`_refresh`). */
+export async function refresh(home: HomeProvide): Promise<boolean> {
+  const current = home.currMatter;
+  if (current === undefined) return true;
+  home.changeCurrMatter(current);
+  await loadMore(home, true);
+  return true;
+}
+
+/** Starts a load whose failure has nothing to show (the list simply stays as it was). */
+function quietly(load: Promise<unknown>): void {
+  load.catch(() => undefined);
+}
+
+function CategoryStrip({ home }: { home: HomeProvide }) {
+  return (
+    <View style={styles.strip} accessibilityRole="tablist">
+      {categories.map((c) => {
+        const selected = home.currMatter === c.number;
+        const wide = c.number === 2 || c.number === 3;
+        return (
+          <Pressable
+            key={c.number}
+            style={[styles.tab, wide && styles.wideTab]}
+            accessibilityRole="tab"
+            accessibilityLabel={c.title}
+            aria-selected={selected}
+            onPress={() => {
+              if (selected) return;
+              home.changeCurrMatter(c.number);
+              quietly(loadMore(home, true));
+            }}
+          >
+            <Text style={selected ? styles.tabSelected : styles.tabText}>{c.title}</Text>
+            <View style={[styles.underline, selected && styles.underlineSelected]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The thin bar under the app bar while the first page is on its way. */
+function ProgressBar() {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  const left = progress.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  return (
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="加载中">
+      <Animated.View style={[styles.bar, { left }]} />
+    </View>
+  );
+}
+
+const headerTexts = { pulling: '下拉更新列表', done: '刷新成功' };
+const footerTexts = { ready: '加载更多' };
+
+const renderCard = ({ item }: { item: MatterEntry }) => item.card;
+const keyOf = (entry: MatterEntry) => entry.key;
+
+function Empty() {
+  return <Text style={styles.empty}>暂无数据</Text>;
+}
+
+/** The service hall ("/lobby"): one of the four lists, five items a page. */
+export function LobbyView() {
+  const home = useProvide(HomeProvide);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    // A failed first load leaves the progress bar: there is nothing to show yet.
+    loadMore(providers.read(HomeProvide), true).then(
+      () => live && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onRefresh = useCallback(() => refresh(home), [home]);
+  const onLoadMore = useCallback(() => loadMore(home, false), [home]);
+  const cards = (home.matterList ?? []) as MatterEntry[];
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="办事列表" />
+      {ready ? (
+        <RefreshList<MatterEntry>
+          accessibilityLabel="办事列表"
+          data={cards}
+          extraData={home.notificationCount}
+          renderItem={renderCard}
+          keyExtractor={keyOf}
+          ListHeaderComponent={<CategoryStrip home={home} />}
+          ListEmptyComponent={Empty}
+          onRefresh={onRefresh}
+          onLoadMore={onLoadMore}
+          headerTexts={headerTexts}
+          footerTexts={footerTexts}
+          contentContainerStyle={styles.content}
+        />
+      ) : (
+        <ProgressBar />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: sw(15), paddingBottom: sh(20) },
+  strip: { flexDirection: 'row', alignItems: 'flex-end', height: sh(48) },
+  tab: { alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: sw(4) },
+  wideTab: { flex: 1 },
+  tabText: { fontSize: sf(14), color: '#999999', paddingBottom: sh(6) },
+  tabSelected: { fontSize: sf(17), color: primaryColor, paddingBottom: sh(6) },
+  underline: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  underlineSelected: { backgroundColor: primaryColor },
+  track: { height: 3, marginTop: sh(4), overflow: 'hidden', backgroundColor: '#E3EAFF' },
+  bar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: primaryColor },
+  empty: { marginTop: sh(40), textAlign: 'center', fontSize: sf(14), color: '#999999' },
+});

@@ -1,6 +1,195 @@
-import { Placeholder } from '../placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Stands in until this screen is built. */
-export function ModuleView(props: { target?: string; title?: string }) {
-  return <Placeholder title={props.title || '模块入口'} detail={props.target} />;
+import { portalBaseUrl, primaryColor } from '../../config';
+import type { HomeLobbytype } from '../../model/home_entity';
+import { LobbyEntity, type LobbyData } from '../../model/lobby_entity';
+import { HomeProvide } from '../../provide/home_provide';
+import { useProvide } from '../../provide/registry';
+import { encodeQueryComponent } from '../../routers/query';
+import { post } from '../../service/http';
+import { AppBar } from '../app_bar';
+import { circle, remindWidget } from '../component';
+import { GlyphIcon } from '../glyph_icon';
+import { Message } from '../message';
+import { sf, sh, sw } from '../scale';
+import { useAnswerPerNotification } from '../use_answer';
+
+type Category = InstanceType<typeof HomeLobbytype>;
+type Entity = InstanceType<typeof LobbyEntity>;
+type Module = InstanceType<typeof LobbyData>;
+
+export const busy = '系统繁忙,请稍候再试!';
+
+/** The module catalogue of one category (`_load`). */
+export async function loadCatalogue(
+  category: Category,
+  cookie: string | undefined,
+): Promise<Entity> {
+  const url = `${portalBaseUrl}/mobile/listLobbyAll.json?typeName=${encodeQueryComponent(category.name ?? '')}`;
+  const answer = await post(url, undefined, undefined, cookie);
+  if (answer.code !== 200) return LobbyEntity.fromJson({ code: 500 });
+  return LobbyEntity.fromJson(answer.data as never);
 }
+
+/**
+ * Asks the portal to switch a module (`_update`): "tunload" loads a module that is not loaded,
+ * "tloaded" unloads a loaded one. True exactly when the portal confirms with code 200.
+ */
+export async function switchModule(
+  id: number,
+  notLoaded: boolean,
+  cookie: string | undefined,
+): Promise<boolean> {
+  const className = notLoaded ? 'tunload' : 'tloaded';
+  const url = `${portalBaseUrl}/mobile/set.json?id=${id}&className=${className}`;
+  const answer = await post(url, undefined, undefined, cookie);
+  const data = answer.data as { code?: unknown } | null;
+  return answer.code === 200 && typeof data === 'object' && data !== null && data.code === 200;
+}
+
+function CategoryColumn({ home }: { home: HomeProvide }) {
+  return (
+    <FlatList
+      style={styles.column}
+      data={home.lobbyType}
+      extraData={home.moduleInfo}
+      keyExtractor={(c, i) => `${c.id ?? ''}-${i}`}
+      accessibilityRole="tablist"
+      renderItem={({ item }) => {
+        const selected = item.id === home.moduleInfo?.id;
+        return (
+          <Pressable
+            style={styles.entry}
+            accessibilityRole="tab"
+            accessibilityLabel={item.name ?? ''}
+            aria-selected={selected}
+            onPress={() => {
+              if (!selected) home.changeModuleInfo(item);
+            }}
+          >
+            <Text
+              style={[styles.entryText, selected && styles.entrySelected]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {item.name ?? ''}
+            </Text>
+            {selected ? (
+              <MaterialIcons name="arrow-forward-ios" size={sf(16)} color={primaryColor} />
+            ) : null}
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+function Tile({ item, home }: { item: Module; home: HomeProvide }) {
+  const loaded = item.pid === undefined || item.pid === null;
+  const state = loaded ? '已加载' : '未加载';
+  const onPress = () => {
+    const id = item.id;
+    if (typeof id !== 'number') return;
+    switchModule(id, !loaded, home.cookie).then(
+      (ok) => {
+        // Asking for the same category again fetches the catalogue with the new state.
+        if (ok && home.moduleInfo) home.changeModuleInfo(home.moduleInfo);
+        else if (!ok) Message.alert(busy);
+      },
+      // No answer at all: the badge simply stays as it was.
+      () => undefined,
+    );
+  };
+  return (
+    <View style={styles.tile}>
+      <GlyphIcon fontcode={item.fontcode} size={sf(30)} color={primaryColor} />
+      <Text style={styles.tileName} numberOfLines={1} ellipsizeMode="tail">
+        {item.name ?? ''}
+      </Text>
+      <Pressable
+        style={[styles.badge, loaded ? styles.loaded : styles.notLoaded]}
+        accessibilityRole="button"
+        accessibilityLabel={`${item.name ?? ''}：${state}`}
+        accessibilityHint={loaded ? '点按卸载该模块' : '点按加载该模块'}
+        onPress={onPress}
+      >
+        <Text style={styles.badgeText}>{state}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Centred({ text }: { text: string }) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.message}>{text}</Text>
+    </View>
+  );
+}
+
+/** The tab "模块入口": module categories at the left, their modules with load switches. */
+export function ModuleView() {
+  const home = useProvide(HomeProvide);
+  const answer = useAnswerPerNotification(home, () => {
+    const category = home.moduleInfo;
+    if (!category || !home.cookie) return undefined;
+    return loadCatalogue(category, home.cookie).then((entity) => ({ category, entity }));
+  });
+
+  let area;
+  // An answer for another category than the selected one is not shown: its own is on its way.
+  if (!answer || !home.moduleInfo || answer.category.id !== home.moduleInfo.id) area = circle();
+  else if (answer.entity.code !== 200) area = <Centred text={busy} />;
+  else if (!answer.entity.data?.length) area = <Centred text="暂无数据" />;
+  else
+    area = (
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.tiles}>
+        {answer.entity.data.map((item, i) => (
+          <Tile key={`${item.id ?? ''}-${i}`} item={item} home={home} />
+        ))}
+      </ScrollView>
+    );
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="模块入口"
+        back={false}
+        background="#FFFFFF"
+        color="#000000"
+        trailing={remindWidget()}
+      />
+      <View style={styles.body}>
+        <CategoryColumn home={home} />
+        <View style={styles.area}>{area}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, flexDirection: 'row', paddingVertical: sh(20), paddingHorizontal: sw(15) },
+  column: { width: sw(115), flexGrow: 0 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(10) },
+  entryText: { flexShrink: 1, fontSize: sf(16), color: '#999999' },
+  entrySelected: { fontSize: sf(20), color: primaryColor },
+  area: { flex: 1, marginLeft: sw(10) },
+  scroll: { maxHeight: sh(600) },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 },
+  tile: { width: sw(100), marginTop: sh(15), alignItems: 'center' },
+  tileName: { marginTop: sh(4), fontSize: sf(14), color: '#333333', maxWidth: '100%' },
+  badge: {
+    marginTop: sh(6),
+    width: sw(64),
+    borderRadius: sw(20),
+    paddingVertical: sh(3),
+    alignItems: 'center',
+  },
+  loaded: { backgroundColor: '#B0B0B0' },
+  notLoaded: { backgroundColor: '#FF9800' },
+  badgeText: { fontSize: sf(13), color: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { fontSize: sf(14), color: '#999999', textAlign: 'center' },
+});

@@ -1,6 +1,112 @@
-import { Placeholder } from '../placeholder';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Stands in until this screen is built. */
-export function ServiceView(props: { target?: string; title?: string }) {
-  return <Placeholder title={props.title || '常用服务'} detail={props.target} />;
+import { portalBaseUrl, primaryColor } from '../../config';
+import { ServiceEntity, type ServiceData } from '../../model/service_entity';
+import { HomeProvide } from '../../provide/home_provide';
+import { providers, useProvide } from '../../provide/registry';
+import { ServiceProvide } from '../../provide/service_provide';
+import { Routes } from '../../routers/routes';
+import { post } from '../../service/http';
+import { AppBar } from '../app_bar';
+import { remindWidget, wave } from '../component';
+import { GlyphIcon } from '../glyph_icon';
+import { sf, sh, sw } from '../scale';
+import { useAnswerPerNotification } from '../use_answer';
+import { webPath } from '../web_path';
+
+type Entity = InstanceType<typeof ServiceEntity>;
+
+/** The common services (`_data`): the first `size` of them, as `ServiceProvide` says. */
+export async function serviceData(cookie: string | undefined): Promise<Entity> {
+  const { page, size } = providers.read(ServiceProvide);
+  const url = `${portalBaseUrl}/mobile/tousefulserver.json?page=${page}&size=${size}`;
+  const answer = await post(url, undefined, undefined, cookie);
+  if (answer.code !== 200) return ServiceEntity.fromJson({ code: 500 });
+  return ServiceEntity.fromJson(answer.data as never);
 }
+
+function Cell({ item }: { item: InstanceType<typeof ServiceData> }) {
+  const path = webPath(item.name, item.url);
+  return (
+    <Pressable
+      style={styles.cell}
+      accessibilityRole="button"
+      accessibilityLabel={item.name ?? ''}
+      accessibilityState={{ disabled: !path }}
+      disabled={!path}
+      onPress={() => {
+        if (path) Routes.navigateTo(undefined, path);
+      }}
+    >
+      <View style={styles.circle}>
+        <GlyphIcon fontcode={item.fontcode} size={sf(35)} color="#FFFFFF" />
+      </View>
+      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        {item.name ?? ''}
+      </Text>
+    </Pressable>
+  );
+}
+
+function NoMore() {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.noMore}>暂无数据</Text>
+    </View>
+  );
+}
+
+/** The tab "常用服务": the portal's common services as a grid of round icons. */
+export function ServiceView() {
+  const home = useProvide(HomeProvide);
+  // Asked again at every change of the dashboard state; nothing to ask before a session exists.
+  const entity = useAnswerPerNotification(home, () =>
+    home.cookie ? serviceData(home.cookie) : undefined,
+  );
+  useEffect(() => {
+    if (entity?.code === 200) providers.read(ServiceProvide).changeTotalNumber(entity.total ?? 0);
+  }, [entity]);
+
+  let body;
+  if (!entity) body = wave();
+  else if (entity.code !== 200 || !entity.data?.length) body = <NoMore />;
+  else
+    body = (
+      <ScrollView contentContainerStyle={styles.grid}>
+        {entity.data.map((item, i) => (
+          <Cell key={`${item.id ?? ''}-${i}`} item={item} />
+        ))}
+      </ScrollView>
+    );
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="常用服务"
+        back={false}
+        background="#FFFFFF"
+        color="#000000"
+        trailing={remindWidget()}
+      />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, paddingTop: sh(20), paddingHorizontal: sw(15) },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 },
+  cell: { width: sw(170), height: sw(163), paddingTop: sw(10), alignItems: 'center' },
+  circle: {
+    width: sw(80),
+    height: sw(80),
+    borderRadius: sw(40),
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { marginTop: sw(20), fontSize: sf(17), color: '#333333', maxWidth: '100%' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noMore: { fontSize: sf(14), color: '#999999' },
+});

@@ -1,0 +1,153 @@
+// Browser journeys of the service hall, the common services and the module entry page.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { journeys, screenshot, seen, until, type JourneyContext } from './harness';
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入工号或学号').fill('T0042');
+  // Leaving the number field runs the user look-up.
+  await page.getByPlaceholder('请输入密码').click();
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** The service-hall pages the portal was asked for, in order, as "page/state". */
+async function hallRequests(ctx: JourneyContext): Promise<string[]> {
+  const res = await fetch(`${ctx.harness.portalBaseUrl}/__control/requests`);
+  const { requests } = (await res.json()) as {
+    requests: { path: string; query: Record<string, string> }[];
+  };
+  return requests
+    .filter((r) => r.path === '/mobile/reminders.json')
+    .map((r) => `${r.query.page}/${r.query.state}`);
+}
+
+/** Signed in as T0042 on the dashboard, with the banner's counts in. */
+async function dashboard(ctx: JourneyContext): Promise<Page> {
+  const page = (ctx.page = await ctx.harness.openApp());
+  await signIn(page);
+  await seen(page.getByRole('button', { name: '待办任务 12' }));
+  return page;
+}
+
+/**
+ * A pull-up as a desktop user does it: the wheel down to the end of the list and on past it
+ * (the footer follows the wheel and loads when it stops).
+ */
+async function pullUp(page: Page): Promise<void> {
+  await page.mouse.move(187, 420);
+  for (let i = 0; i < 25; i++) {
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(15);
+  }
+  // The wheel counts as released after a short pause.
+  await page.waitForTimeout(400);
+}
+
+/** A pull-down with the mouse: a drag from the top of the list downwards, then release. */
+async function pullDown(page: Page): Promise<void> {
+  await page.mouse.move(187, 300);
+  await page.mouse.down();
+  await page.mouse.move(187, 420, { steps: 8 });
+  await page.mouse.move(187, 520, { steps: 8 });
+  await page.mouse.up();
+}
+
+const hallTitle = (page: Page) => page.getByRole('heading', { name: '办事列表' });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const detailLinks = (page: Page) => page.getByRole('link', { name: /^查看详情/ });
+
+journeys('service hall journeys', (ctx) => {
+  test('from the banner, the 12 pending tasks of T0042 come as 5, 5 and 2, then "已经到底啦!"', async () => {
+    const page = await dashboard(ctx);
+    await page.getByRole('button', { name: '待办任务 12' }).click();
+    await seen(hallTitle(page));
+    await seen(detailLinks(page));
+    assert.equal(await tab(page, '待办任务').getAttribute('aria-selected'), 'true');
+    assert.equal(await detailLinks(page).count(), 5);
+    // The applicant's photo came through with the session: a picture, not an empty frame.
+    await seen(page.locator('img[src^="data:image/"]'));
+    await screenshot(page, 'service-hall-tasks');
+    assert.deepEqual(await hallRequests(ctx), ['1/3']);
+
+    await pullUp(page);
+    await until(
+      () => hallRequests(ctx),
+      (r) => r.length === 2,
+      'page 2 asked for',
+    );
+    await pullUp(page);
+    await until(
+      () => hallRequests(ctx),
+      (r) => r.length === 3,
+      'page 3 asked for',
+    );
+    // The last of the twelve: the list ends with it.
+    await seen(page.getByText('S20220315').last());
+    await pullUp(page);
+    await seen(page.getByText('已经到底啦!'));
+    assert.deepEqual(await hallRequests(ctx), ['1/3', '2/3', '3/3']);
+    await screenshot(page, 'service-hall-end');
+
+    // A pull-down starts the list again from page 1.
+    await page.mouse.move(187, 420);
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(400);
+    await until(
+      () => hallRequests(ctx),
+      (r) => r.length === 4,
+      'page 1 asked for again',
+    );
+    assert.equal((await hallRequests(ctx))[3], '1/3');
+  });
+
+  test('"新评价" shows the stars; "查看详情" opens the item\'s page', async () => {
+    const page = await dashboard(ctx);
+    await page.getByRole('button', { name: '待办任务 12' }).click();
+    await seen(detailLinks(page));
+    await tab(page, '新评价').click();
+    await seen(page.getByLabel('评分：5星').first());
+    await seen(page.getByLabel('评分：4星'));
+    await seen(page.getByLabel('评分：3星'));
+    assert.equal(await detailLinks(page).count(), 4);
+    await screenshot(page, 'service-hall-ratings');
+
+    // A mouse drag down at the top reloads the list and says so.
+    await pullDown(page);
+    await seen(page.getByText('刷新成功'));
+    await until(
+      () => hallRequests(ctx),
+      (r) => r.at(-1) === '1/4' && r.length === 3,
+      'reload',
+    );
+
+    await detailLinks(page).first().click();
+    await seen(page.getByRole('heading', { name: '办公用品领用' }));
+    await screenshot(page, 'service-hall-detail');
+  });
+
+  test('"模块入口": a module switched at the portal changes its badge', async () => {
+    const page = await dashboard(ctx);
+    await page.getByRole('tab', { name: '模块入口' }).click();
+    await seen(page.getByRole('button', { name: '培养方案：未加载' }));
+    await screenshot(page, 'module-entry');
+    await page.getByRole('button', { name: '培养方案：未加载' }).click();
+    await seen(page.getByRole('button', { name: '培养方案：已加载' }));
+    await page.getByRole('button', { name: '课表查询：已加载' }).click();
+    await seen(page.getByRole('button', { name: '课表查询：未加载' }));
+    // Another category.
+    await tab(page, '财务服务').click();
+    await seen(page.getByRole('button', { name: '网上报销：已加载' }));
+  });
+
+  test('"常用服务": the grid of services; one opens its page', async () => {
+    const page = await dashboard(ctx);
+    await page.getByRole('tab', { name: '常用服务' }).click();
+    await seen(page.getByRole('button', { name: '校园一卡通' }));
+    await screenshot(page, 'common-services');
+    await page.getByRole('button', { name: '图书馆座位预约' }).click();
+    await seen(page.getByRole('heading', { name: '图书馆座位预约' }));
+  });
+});

@@ -1,0 +1,143 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { primaryColor } from '../../config';
+import type { DocumentData } from '../../model/document_entity';
+import type { NoticeData } from '../../model/notice_entity';
+import { sf, sh, sw } from '../scale';
+
+/** State of a new (unread) notice. */
+export const NEW_NOTICE = 1;
+
+/** A built entry of the home screen's list or the search list, kept in HomeProvide. */
+export type InformationEntry =
+  { kind: 'notice'; notice: NoticeData } | { kind: 'document'; document: DocumentData };
+
+/** A small single-line grey text of an entry's second line. */
+export function _text(text: string | undefined, grow = false) {
+  return (
+    <Text style={[styles.small, grow && styles.grow]} numberOfLines={1}>
+      {text ?? ''}
+    </Text>
+  );
+}
+
+function Entry({
+  label,
+  onPress,
+  first,
+  second,
+}: {
+  label: string;
+  onPress: () => void;
+  first: ReactNode;
+  second: ReactNode;
+}) {
+  return (
+    <Pressable
+      style={styles.entry}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      <View style={styles.firstLine}>{first}</View>
+      <View style={styles.secondLine}>
+        {second}
+        <MaterialIcons name="arrow-forward-ios" size={sf(11)} color={primaryColor} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** One document: title (two lines at most), then publisher, type, urgency and time. */
+export function DocumentEntry({
+  document,
+  onPress,
+}: {
+  document: DocumentData;
+  onPress: (document: DocumentData) => void;
+}) {
+  return (
+    <Entry
+      label={document.title ?? ''}
+      onPress={() => onPress(document)}
+      first={
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {document.title ?? ''}
+        </Text>
+      }
+      second={
+        <>
+          {_text(document.publishuser)}
+          {_text('类型：' + (document.typeName ?? ''))}
+          {_text('紧急程度：' + (document.urgentName ?? ''))}
+          {_text(document.publishtime, true)}
+        </>
+      }
+    />
+  );
+}
+
+/**
+ * One notice. It keeps the very record of the loaded page, so marking it read (after the read
+ * report) is seen by every holder; `onPress` answers once the notice may be opened.
+ */
+export function HomePageNotice({
+  notice,
+  onPress,
+}: {
+  notice: NoticeData;
+  onPress: (notice: NoticeData, redraw: () => void) => void;
+}) {
+  const [, setDrawn] = useState(0);
+  const isNew = notice.state === NEW_NOTICE;
+  return (
+    <Entry
+      label={(notice.title ?? '') + (isNew ? '，未读' : '')}
+      onPress={() => onPress(notice, () => setDrawn((n) => n + 1))}
+      first={
+        <>
+          <Text style={[styles.title, styles.noticeTitle]} numberOfLines={1}>
+            {notice.title ?? ''}
+          </Text>
+          {isNew ? (
+            <View style={styles.badge} testID="new-badge" accessibilityLabel="新">
+              <Text style={styles.badgeText}>NEW</Text>
+            </View>
+          ) : null}
+        </>
+      }
+      second={
+        <>
+          {_text(notice.publishuser)}
+          {_text(notice.publishdepartment)}
+          {_text(notice.publishtime, true)}
+        </>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    paddingHorizontal: sw(15),
+    paddingVertical: sh(10),
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: '#C9D7FF',
+    backgroundColor: '#FFFFFF',
+  },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: sh(6) },
+  title: { fontSize: sf(15), color: '#323232', lineHeight: sf(21) },
+  noticeTitle: { flexShrink: 1 },
+  small: { fontSize: sf(11), color: '#9A9A9A', marginRight: sw(8) },
+  grow: { flex: 1, marginRight: sw(4) },
+  badge: {
+    marginLeft: sw(6),
+    paddingHorizontal: sw(4),
+    borderRadius: sw(3),
+    backgroundColor: '#F44336',
+  },
+  badgeText: { fontSize: sf(9), color: '#FFFFFF', fontWeight: '700' },
+});

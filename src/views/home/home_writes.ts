@@ -1,0 +1,9 @@
+import { ChangeNotifier } from '../../provide/change_notifier';
+
+/**
+ * Signals the home screen's direct writes into HomeProvide (counts, categories, totals), which
+ * HomeProvide itself does not notify: the banner and the category strip follow this as well, so
+ * a refresh whose answer brings no list change still shows the new counts. The module icons do
+ * not follow it, so it sends no request.
+ */
+export const homeWrites = new ChangeNotifier();

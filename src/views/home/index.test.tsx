@@ -1,0 +1,200 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { devportal, oaBaseUrl } from '../../../jest/devportal';
+import { home, openHome, stack } from '../../../jest/signed_in';
+import { entries as secureEntries } from '../../../jest/platform/secure_store';
+import { registerProviders } from '../../main';
+import { NoticeData } from '../../model/notice_entity';
+import { providers } from '../../provide/registry';
+import { Routes } from '../../routers/routes';
+import { stopShellTimer } from '../shell_timer';
+import { pagesOf, readReportUrl } from './index';
+
+async function requestsTo(path: string) {
+  return (await devportal.requests()).filter((r) => r.path === path);
+}
+
+const settle = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+
+/** Runs one of the list's two pulls, as a release past the threshold would. */
+async function pull(action: 'refresh' | 'loadMore'): Promise<void> {
+  await act(async () => {
+    fireEvent(screen.getByLabelText('首页列表'), 'accessibilityAction', {
+      nativeEvent: { actionName: action },
+    });
+  });
+}
+
+// Hidden too: the home screen stays below a detail screen.
+const newBadges = () =>
+  screen.queryAllByTestId('new-badge', { includeHiddenElements: true }).length;
+
+beforeAll(() => {
+  Routes.initialization();
+  registerProviders();
+});
+
+beforeEach(async () => {
+  await devportal.reset();
+  await AsyncStorage.clear();
+  secureEntries.clear();
+  providers.dispose();
+  // The notice detail draws the pictures of its body; sizes come from the platform.
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok?.(750, 300));
+});
+
+afterEach(() => {
+  stopShellTimer();
+  jest.restoreAllMocks();
+});
+
+describe('paging arithmetic and the read report address', () => {
+  test.each([
+    [0, 5, 0],
+    [5, 5, 1],
+    [6, 5, 2],
+    [12, 5, 3],
+    [20, 8, 3],
+    [8, 8, 1],
+  ])('%d items in pages of %d make %d pages', (total, size, pages) => {
+    expect(pagesOf(total, size)).toBe(pages);
+  });
+
+  test.each([
+    ['plain values', 'N-7', 'T0042', 'fid=N-7&type=3&userId=T0042&taskId='],
+    ['reserved characters encoded', 'a&b=c d', 'T 1', 'fid=a%26b%3Dc+d&type=3&userId=T+1&taskId='],
+    ['absent values as the text null', undefined, undefined, 'fid=null&type=3&userId=null&taskId='],
+    ['a numeric id', 42, 'T0042', 'fid=42&type=3&userId=T0042&taskId='],
+  ])('%s', (_name, encryptid, jobnum, query) => {
+    const notice = new NoticeData({ encryptid, state: 1 });
+    expect(readReportUrl(notice, jobnum)).toBe(
+      `${oaBaseUrl()}/restMobile/flowExamine/addExamine?${query}`,
+    );
+  });
+});
+
+describe('home screen against the portal', () => {
+  test('notices page by page to the end, then "已经到底啦!" without a request', async () => {
+    await openHome();
+    expect(screen.getByText('11')).toBeOnTheScreen();
+    expect(newBadges()).toBe(5);
+    await pull('loadMore');
+    await waitFor(() => expect(home().informationList).toHaveLength(10));
+    await pull('loadMore');
+    await waitFor(() => expect(home().informationList).toHaveLength(14));
+    await pull('loadMore');
+    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    const pages = (await requestsTo('/mobile/notice.json')).map((r) => r.query.page);
+    expect(pages).toEqual(['1', '2', '3']);
+    expect(home().currInformationPage).toBe(4);
+  });
+
+  test('"公文" empties the list at once, then loads page 1 of the documents', async () => {
+    await openHome();
+    await devportal.latency('portal', 300);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '公文' })));
+    expect(screen.getByText('暂无数据')).toBeOnTheScreen();
+    await waitFor(() => expect(home().informationList).toHaveLength(5));
+    expect(screen.queryAllByText(/^类型：/)).toHaveLength(5);
+    expect(newBadges()).toBe(0);
+    const [request] = await requestsTo('/mobile/document.json');
+    expect(request.query).toMatchObject({ page: '1', size: '5' });
+  });
+
+  test('"公文搜索" opens the search with an emptied list and keeps the selected title', async () => {
+    await openHome();
+    act(() => home().increaseSearchDocumentList(['old result']));
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: '公文搜索' })));
+    expect(stack()).toEqual(['/index', '/searchdocument']);
+    expect(home().searchDocumentList).toEqual([]);
+    expect(home().currSearchPage).toBe(1);
+    expect(home().currInformation).toBe(0);
+  });
+
+  test.each([
+    ['accepted: the badge goes', null, 4],
+    ['refused: the badge stays', 500, 5],
+  ])('a new notice, read report %s and the detail opens', async (_name, status, badges) => {
+    await openHome();
+    if (status) {
+      await devportal.fault({
+        server: 'oa',
+        path: '/restMobile/flowExamine/addExamine',
+        kind: 'status',
+        status,
+      });
+    }
+    const first = home().informationList[0] as { notice: NoticeData };
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: `${first.notice.title}，未读` })),
+    );
+    await waitFor(() => expect(stack()).toEqual(['/index', '/notice']));
+    expect(home().noticeData).toBe(first.notice);
+    expect(newBadges()).toBe(badges);
+    const [report] = await requestsTo('/restMobile/flowExamine/addExamine');
+    expect(report.query).toMatchObject({
+      fid: String(first.notice.encryptid),
+      type: '3',
+      userId: 'T0042',
+      taskId: '',
+    });
+  });
+
+  test('a notice already read opens at once, with no report', async () => {
+    await openHome();
+    const first = (home().informationList[0] as { notice: NoticeData }).notice;
+    first.state = 2;
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: first.title })[0]));
+    expect(stack()).toEqual(['/index', '/notice']);
+    expect(await requestsTo('/restMobile/flowExamine/addExamine')).toEqual([]);
+  });
+
+  test('pull-to-refresh with two pages on screen refreshes the counts, not the list', async () => {
+    await openHome();
+    await pull('loadMore');
+    await waitFor(() => expect(home().informationList).toHaveLength(10));
+    act(() => home().changeTodoNumber(99));
+    expect(screen.getByText('99')).toBeOnTheScreen();
+    await devportal.clearRequests();
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_000);
+    await pull('refresh');
+    await waitFor(() => expect(screen.getByText('12')).toBeOnTheScreen());
+    expect(await requestsTo('/mobile/homePage.json')).toHaveLength(1);
+    expect(await requestsTo('/mobile/notice.json')).toEqual([]);
+    expect(home().informationList).toHaveLength(10);
+  });
+
+  test('a page answered with status 500: "系统繁忙,请稍候再试!"; page and list stay', async () => {
+    await openHome();
+    await devportal.fault({ server: 'portal', path: '/mobile/notice.json', kind: 'status' });
+    await pull('loadMore');
+    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+    expect(home().currInformationPage).toBe(2);
+    expect(home().informationList).toHaveLength(5);
+  });
+
+  test('builds in quick succession while page 1 is on its way load it once', async () => {
+    await devportal.latency('portal', 300);
+    await openHome(false);
+    await act(async () => fireEvent.press(screen.getByLabelText('常用服务')));
+    await act(async () => fireEvent.press(screen.getByLabelText('首页')));
+    await waitFor(() => expect(home().informationList).toHaveLength(5), { timeout: 10000 });
+    await settle(1500);
+    expect(home().informationList).toHaveLength(5);
+    expect((await requestsTo('/mobile/notice.json')).map((r) => r.query.page)).toEqual(['1']);
+  });
+
+  test('a switch of the list kind while a page is on its way keeps the kinds apart', async () => {
+    await openHome();
+    await devportal.latency('portal', 400);
+    // A switch to the documents while notice page 3 is on its way: only documents appear.
+    await pull('loadMore');
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '公文' })));
+    await waitFor(() => expect(home().informationList).toHaveLength(5));
+    await settle(600);
+    const kinds = (home().informationList as { kind: string }[]).map((e) => e.kind);
+    expect(kinds).toEqual(Array(5).fill('document'));
+  });
+});

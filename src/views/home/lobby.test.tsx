@@ -1,0 +1,264 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { devportal, portalSession, users } from '../../../jest/devportal';
+import { freshProviders, renderRoute, stack, topQuery } from '../../../jest/render_route';
+import { HomeProvide } from '../../provide/home_provide';
+import { providers } from '../../provide/registry';
+import { decodeQuery } from '../../routers/query';
+import { loadMore, refresh } from './lobby';
+import { applicantOf, cardRenders, datePart, photoUrl, starCount } from './lobby_cards';
+
+jest.setTimeout(60_000);
+
+let staffCookie: string;
+
+const home = () => providers.read(HomeProvide);
+
+/** The list requests the portal received since the last clear, as [page, state]. */
+async function listRequests(): Promise<[string, string][]> {
+  return (await devportal.requests())
+    .filter((r) => r.path === '/mobile/reminders.json')
+    .map((r) => [r.query.page, r.query.state]);
+}
+
+/** As the banner does: select the category, then open the screen. */
+async function open(category: number, counts: Partial<HomeProvide> = {}, cookie = staffCookie) {
+  const h = home();
+  h.changeCookie(cookie);
+  Object.assign(h, counts);
+  h.changeCurrMatter(category);
+  renderRoute('/lobby');
+  await screen.findByLabelText('办事列表', {}, { timeout: 10_000 });
+}
+
+function action(name: 'refresh' | 'loadMore') {
+  const list = screen.getByLabelText('办事列表');
+  act(() => list.props.onAccessibilityAction({ nativeEvent: { actionName: name } }));
+}
+
+/** Runs a pull-up (or pull-down) and waits until the list has settled. */
+async function pull(name: 'refresh' | 'loadMore') {
+  const before = (await devportal.requests()).length;
+  action(name);
+  // The answer (when a request went out) has been handled.
+  await waitFor(async () => {
+    const now = (await devportal.requests()).length;
+    expect(now === before || !screen.queryByRole('progressbar')).toBe(true);
+  });
+  await act(async () => new Promise((r) => setTimeout(r, 150)));
+}
+
+/** Cards in the list (the list itself draws only the first screenfuls). */
+const cardTitles = () => home().matterList?.length ?? 0;
+
+beforeAll(async () => {
+  await devportal.reset();
+  staffCookie = (await portalSession()).cookie;
+});
+
+beforeEach(async () => {
+  freshProviders();
+  cardRenders.count = 0;
+  await devportal.clearFaults();
+  await devportal.latency('portal', 0);
+  await devportal.clearRequests();
+});
+
+describe('service hall paging', () => {
+  test('12 pending tasks come as 5, 5 and 2; a fourth pull-up only says so', async () => {
+    await open(3, { todo: 12 });
+    await waitFor(() => expect(cardTitles()).toBe(5));
+    await pull('loadMore');
+    await waitFor(() => expect(cardTitles()).toBe(10));
+    await pull('loadMore');
+    await waitFor(() => expect(cardTitles()).toBe(12));
+    await pull('loadMore');
+    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await listRequests()).toEqual([
+      ['1', '3'],
+      ['2', '3'],
+      ['3', '3'],
+    ]);
+    expect(home().currMatterPage).toBe(4);
+  });
+
+  test.each([
+    // category, count before, total the portal holds, pages the count then spans
+    ['未办结 from a count of 0', 2, { unfinished: 0 }, 'unfinished', 3],
+    ['已办结 with a count above the total', 1, { completed: 20 }, 'completed', 11],
+  ] as const)('%s: the first page is asked for and its total written back', async (...row) => {
+    const [, category, counts, member, total] = row;
+    const seen: number[] = [];
+    home().addListener(() => seen.push(home()[member]));
+    await open(category, counts);
+    await waitFor(() => expect(home()[member]).toBe(total));
+    // The banner, following HomeProvide, saw the new total.
+    expect(seen).toContain(total);
+    await waitFor(() => expect(cardTitles()).toBe(Math.min(total, 5)));
+    for (let p = 2; p <= Math.ceil(total / 5); p++) await pull('loadMore');
+    await waitFor(() => expect(cardTitles()).toBe(total));
+    await devportal.clearRequests();
+    await pull('loadMore');
+    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await listRequests()).toEqual([]);
+  });
+
+  test('an empty list shows "暂无数据" and keeps asking for page 1', async () => {
+    const student = await portalSession(
+      users.student.number,
+      users.student.password,
+      users.student.smsCode,
+    );
+    await open(3, { todo: 0 }, student.cookie);
+    expect(await screen.findByText('暂无数据')).toBeOnTheScreen();
+    expect(home().currMatterPage).toBe(1);
+    await pull('loadMore');
+    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await listRequests()).toEqual([['1', '3']]);
+  });
+
+  test('tapping the selected title sends nothing; another title loads its first page', async () => {
+    await open(3, { todo: 12 });
+    await waitFor(() => expect(cardTitles()).toBe(5));
+    await devportal.clearRequests();
+    fireEvent.press(screen.getByRole('tab', { name: '待办任务' }));
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    expect(await listRequests()).toEqual([]);
+    fireEvent.press(screen.getByRole('tab', { name: '新评价' }));
+    await waitFor(() => expect(cardTitles()).toBe(4));
+    expect(screen.getByRole('tab', { name: '新评价' })).toBeSelected();
+    expect(await listRequests()).toEqual([['1', '4']]);
+  });
+
+  test.each([
+    ['an error status', { kind: 'status', status: 500 } as const, true],
+    ['a body that does not fit the record', { kind: 'wrong-kind' } as const, false],
+  ])('a page with %s leaves the list as it was', async (_, fault, toast) => {
+    await open(3, { todo: 12 });
+    await waitFor(() => expect(cardTitles()).toBe(5));
+    await devportal.fault({ server: 'portal', path: '/mobile/reminders.json', ...fault });
+    await pull('loadMore');
+    if (toast) expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+    else expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
+    expect(cardTitles()).toBe(5);
+    expect(home().currMatterPage).toBe(2);
+    // The same page is asked for again and then arrives.
+    await pull('loadMore');
+    await waitFor(() => expect(cardTitles()).toBe(10));
+  });
+});
+
+describe('overlapping loads', () => {
+  test('a page for a category no longer selected is dropped', async () => {
+    await open(3, { todo: 12 });
+    await waitFor(() => expect(cardTitles()).toBe(5));
+    await devportal.latency('portal', 400);
+    const late = loadMore(home(), false);
+    // While page 2 of the tasks is on its way, the user picks the new ratings.
+    await waitFor(async () => expect(await listRequests()).toHaveLength(2));
+    fireEvent.press(screen.getByRole('tab', { name: '新评价' }));
+    await act(() => late);
+    await waitFor(() => expect(cardTitles()).toBe(4));
+    await act(async () => {});
+    expect(home().currMatter).toBe(4);
+    expect(screen.queryByText(/申请人/)).toBeNull();
+    expect(home().currMatterPage).toBe(2);
+  });
+
+  test.each([
+    ['two pull-downs', (h: HomeProvide) => [refresh(h), refresh(h)]],
+    ['a pull-down and a pull-up', (h: HomeProvide) => [refresh(h), loadMore(h, false)]],
+  ])('%s under way together leave page 1 once', async (_, start) => {
+    await open(3, { todo: 12 });
+    await waitFor(() => expect(cardTitles()).toBe(5));
+    await pull('loadMore');
+    await waitFor(() => expect(cardTitles()).toBe(10));
+    await devportal.latency('portal', 300);
+    await act(async () => {
+      await Promise.all(start(home()));
+    });
+    expect(cardTitles()).toBe(5);
+    expect(home().currMatterPage).toBe(2);
+  });
+});
+
+describe('cards', () => {
+  test.each([
+    ['王建国(T0042)', 'T0042'],
+    ['Wang (T0042)', 'T0042'],
+    ['no brackets', ''],
+    ['close) before (open', ''],
+    ['only (open', ''],
+    [undefined, ''],
+  ])('the applicant of "%s" is "%s"', (startUser, applicant) => {
+    expect(applicantOf(startUser)).toBe(applicant);
+  });
+
+  test.each([
+    [3, 3],
+    [0, 0],
+    [2.5, 0],
+    ['3', 0],
+    [-1, 0],
+    [undefined, 0],
+    [1e9, 10],
+  ])('a score of %p shows %p stars', (score, n) => {
+    expect(starCount(score)).toBe(n);
+  });
+
+  test('date parts and the photo address', () => {
+    expect(datePart('2020-05-06 10:11:12')).toBe('2020-05-06');
+    expect(datePart('2020-05-06')).toBe('2020-05-06');
+    expect(datePart(undefined)).toBe('');
+    expect(photoUrl('a&b=c')).toMatch(/\/images\/get\?type=teacher&id=a%26b%3Dc$/);
+  });
+
+  test('a pending task shows its applicant, date and photo sent with the session cookie', async () => {
+    await open(3, { todo: 12 });
+    await waitFor(() => expect(cardTitles()).toBe(5));
+    const photo = screen.getByLabelText('申请人照片 T0107');
+    expect(photo.props.source).toEqual({
+      uri: expect.stringMatching(/\/images\/get\?type=teacher&id=T0107$/),
+      headers: { Cookie: staffCookie },
+    });
+    expect(screen.getAllByText(/^\d{4}-\d{2}-\d{2}$/).length).toBeGreaterThanOrEqual(5);
+    expect(screen.getByText('T0107')).toBeOnTheScreen();
+  });
+
+  test('completed cards say whether they were rated; new ratings show their stars', async () => {
+    await open(1, { completed: 11 });
+    await waitFor(() => expect(cardTitles()).toBe(5));
+    // Items 0 and 3 of the seed carry the text "2".
+    expect(screen.getAllByText('已评价')).toHaveLength(2);
+    expect(screen.getAllByText('待评价')).toHaveLength(3);
+    fireEvent.press(screen.getByRole('tab', { name: '新评价' }));
+    await waitFor(() => expect(cardTitles()).toBe(4));
+    // The seed's scores run 5, 4, 3, 5.
+    expect(screen.getAllByLabelText('评分：5星')).toHaveLength(2);
+    expect(screen.getAllByLabelText('评分：4星')).toHaveLength(1);
+    expect(screen.getAllByLabelText('评分：3星')).toHaveLength(1);
+  });
+
+  test('"查看详情" opens the web page with the title and address intact', async () => {
+    await open(3, { todo: 12 });
+    await waitFor(() => expect(cardTitles()).toBe(5));
+    const [first] = screen.getAllByRole('link');
+    fireEvent.press(first);
+    await waitFor(() => expect(stack()).toEqual(['/lobby', '/web']));
+    const params = decodeQuery(topQuery());
+    expect(params.title).toEqual(['教职工请假申请']);
+    expect(params.target[0]).toMatch(/\/portal\/matter\/review\?id=.+&taskId=1000$/);
+  });
+
+  test('appending a page builds only the new cards', async () => {
+    await open(3, { todo: 12 });
+    await waitFor(() => expect(cardTitles()).toBe(5));
+    expect(cardRenders.count).toBe(5);
+    await pull('loadMore');
+    await waitFor(() => expect(cardTitles()).toBe(10));
+    // Counts and strip rebuilt around them; the first five cards were not built again.
+    home().changeTodoNumber(12);
+    await act(async () => {});
+    expect(cardRenders.count).toBe(10);
+  });
+});

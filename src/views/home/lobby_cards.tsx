@@ -1,0 +1,235 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useEffect, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { portalBaseUrl, primaryColor } from '../../config';
+import type { JsonValue } from '../../model/json';
+import { NetworkImage } from '../../platform/network_image';
+import { encodeQueryComponent } from '../../routers/query';
+import { Routes } from '../../routers/routes';
+import { sf, sh, sw } from '../scale';
+import { webPath } from '../web_path';
+
+/** The fields of a service-hall item the cards read (the four item records share them). */
+export interface MatterItem {
+  modelName: string | undefined;
+  score: JsonValue | undefined;
+  evaluateTime: JsonValue | undefined;
+  browseUrl: JsonValue | undefined;
+  reviewUrl: JsonValue | undefined;
+  startTime: string | undefined;
+  endTime: JsonValue | undefined;
+  startUser: JsonValue | undefined;
+  state: JsonValue | undefined;
+}
+
+/** One built card of `HomeProvide.matterList`: made once, when its page arrives. */
+export interface MatterEntry {
+  key: string;
+  card: ReactElement;
+}
+
+const orange = '#FF9800';
+const grey = '#999999';
+/** More stars than any rating scale has would only stall the screen. */
+export const maxStars = 10;
+
+/** The part of a time text before its first space; "" for an absent or non-text value. */
+export function datePart(value: JsonValue | undefined): string {
+  if (typeof value !== 'string') return '';
+  const space = value.indexOf(' ');
+  return space < 0 ? value : value.slice(0, space);
+}
+
+/**
+ * The applicant of a pending task: the text between the first "(" and the first ")" of
+ * "startUser". Without a "(" followed later by a ")" there is none.
+ */
+export function applicantOf(startUser: JsonValue | undefined): string {
+  if (typeof startUser !== 'string') return '';
+  const open = startUser.indexOf('(');
+  const close = startUser.indexOf(')');
+  if (open < 0 || close < open) return '';
+  return startUser.slice(open + 1, close);
+}
+
+/** The applicant's photo, the id encoded as a query component. */
+export function photoUrl(applicant: string): string {
+  return `${portalBaseUrl}/images/get?type=teacher&id=${encodeQueryComponent(applicant)}`;
+}
+
+/** Stars of a rating: a whole, non-negative "score" gives that many (up to maxStars). */
+export function starCount(score: JsonValue | undefined): number {
+  if (typeof score !== 'number' || !Number.isInteger(score) || score < 0) return 0;
+  return Math.min(score, maxStars);
+}
+
+export type CardKind = 'todo' | 'unfinished' | 'complete' | 'evaluate';
+
+/**
+ * Renders of cards since start (each committed render runs the card's effect once): lets tests
+ * and the benchmark check that a card is built once and never again.
+ */
+export const cardRenders = { count: 0 };
+const countRender = () => {
+  cardRenders.count += 1;
+};
+
+function Field({ label, value }: { label: string; value: string }) {
+  return (
+    <Text style={styles.line} numberOfLines={1}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </Text>
+  );
+}
+
+function Stars({ score }: { score: JsonValue | undefined }) {
+  const n = starCount(score);
+  return (
+    <View style={styles.stars} accessible accessibilityLabel={`评分：${n}星`}>
+      <Text style={styles.label}>评分：</Text>
+      {Array.from({ length: n }, (_, i) => (
+        <MaterialIcons key={i} name="star" size={sf(12)} color={orange} />
+      ))}
+    </View>
+  );
+}
+
+function Photo({ applicant, cookie }: { applicant: string; cookie: string | undefined }) {
+  if (!applicant) return <View style={styles.photoBox} />;
+  return (
+    <View style={styles.photoBox}>
+      <NetworkImage
+        uri={photoUrl(applicant)}
+        headers={cookie ? { Cookie: cookie } : {}}
+        style={styles.photo}
+        accessibilityLabel={`申请人照片 ${applicant}`}
+      />
+    </View>
+  );
+}
+
+interface CardProps {
+  kind: CardKind;
+  item: MatterItem;
+  /** The session cookie at the time the page arrived, for the applicant's photo. */
+  cookie: string | undefined;
+}
+
+function MatterCardBody({ kind, item, cookie }: CardProps) {
+  useEffect(countRender);
+  const target = kind === 'todo' ? item.reviewUrl : item.browseUrl;
+  const path = webPath(item.modelName, target);
+  const applicant = kind === 'todo' ? applicantOf(item.startUser) : '';
+  let lines: ReactElement;
+  let bottomLeft: ReactElement | null = null;
+  switch (kind) {
+    case 'todo':
+      lines = (
+        <>
+          <Field label="申请人：" value={applicant} />
+          <Field label="申请时间：" value={datePart(item.startTime)} />
+        </>
+      );
+      break;
+    case 'unfinished':
+      lines = <Field label="申请时间：" value={datePart(item.startTime)} />;
+      break;
+    case 'complete': {
+      lines = (
+        <>
+          <Field label="申请时间：" value={datePart(item.startTime)} />
+          <Field label="结束时间：" value={datePart(item.endTime)} />
+        </>
+      );
+      const rated = item.state === '2';
+      bottomLeft = (
+        <Text style={[styles.rating, { color: rated ? orange : grey }]}>
+          {rated ? '已评价' : '待评价'}
+        </Text>
+      );
+      break;
+    }
+    case 'evaluate':
+      lines = <Field label="评价时间：" value={datePart(item.evaluateTime)} />;
+      bottomLeft = <Stars score={item.score} />;
+      break;
+  }
+  return (
+    <View style={[styles.card, kind === 'todo' ? styles.tall : styles.short]}>
+      <View style={styles.upper}>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {item.modelName ?? ''}
+          </Text>
+          {lines}
+        </View>
+        {kind === 'todo' ? <Photo applicant={applicant} cookie={cookie} /> : null}
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.bottom}>
+        <View style={styles.bottomLeft}>{bottomLeft}</View>
+        <Pressable
+          style={styles.link}
+          accessibilityRole="link"
+          accessibilityLabel={`查看详情：${item.modelName ?? ''}`}
+          accessibilityState={{ disabled: !path }}
+          disabled={!path}
+          hitSlop={8}
+          onPress={() => {
+            if (path) Routes.navigateTo(undefined, path);
+          }}
+        >
+          <Text style={styles.linkText}>查看详情</Text>
+          <MaterialIcons name="arrow-forward-ios" size={sf(13)} color={primaryColor} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** A card never changes once built: its props are fixed when the page arrives. */
+const MatterCard = memo(MatterCardBody);
+
+/** Builds one card entry (`_card`). */
+export function buildCard(
+  key: string,
+  kind: CardKind,
+  item: MatterItem,
+  cookie: string | undefined,
+): MatterEntry {
+  return { key, card: <MatterCard kind={kind} item={item} cookie={cookie} /> };
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: sh(10),
+    backgroundColor: '#FFFFFF',
+    borderRadius: sw(14),
+    paddingHorizontal: sw(14),
+    paddingTop: sh(12),
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  tall: { height: sh(142) },
+  short: { height: sh(125) },
+  upper: { flex: 1, flexDirection: 'row' },
+  texts: { flex: 1 },
+  title: { fontSize: sf(16), fontWeight: 'bold', color: '#333333', marginBottom: sh(6) },
+  line: { marginTop: sh(4) },
+  label: { fontSize: sf(12), color: grey },
+  value: { fontSize: sf(12), color: '#333333' },
+  photoBox: { width: sw(60), alignItems: 'center', justifyContent: 'center' },
+  photo: { width: sw(60), height: sw(60), borderRadius: sw(30), backgroundColor: '#EEEEEE' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  bottom: { height: sh(40), flexDirection: 'row', alignItems: 'center' },
+  bottomLeft: { flex: 1 },
+  stars: { flexDirection: 'row', alignItems: 'center' },
+  rating: { fontSize: sf(12) },
+  link: { flexDirection: 'row', alignItems: 'center' },
+  linkText: { fontSize: sf(15), color: primaryColor, marginRight: sw(2) },
+});

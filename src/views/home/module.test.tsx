@@ -1,0 +1,142 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { devportal } from '../../../jest/devportal';
+import { entries as secureEntries } from '../../../jest/platform/secure_store';
+import { home, openHome, openShell, stack } from '../../../jest/signed_in';
+import { registerProviders } from '../../main';
+import { IconItem } from '../../model/icon_entity';
+import { providers } from '../../provide/registry';
+import { decodeQuery } from '../../routers/query';
+import { navigationRef, Routes } from '../../routers/routes';
+import { stopShellTimer } from '../shell_timer';
+import { circleColours, pageCount, pageItems, webPath } from './module';
+
+const iconPath = '/mobile/listLobby.json';
+
+async function iconRequests() {
+  return (await devportal.requests()).filter((r) => r.path === iconPath);
+}
+
+/** The module icons: every link but the search title. */
+const iconLinks = () =>
+  screen.queryAllByRole('link').filter((l) => l.props.accessibilityLabel !== '公文搜索');
+
+beforeAll(() => {
+  Routes.initialization();
+  registerProviders();
+});
+
+beforeEach(async () => {
+  await devportal.reset();
+  await AsyncStorage.clear();
+  secureEntries.clear();
+  providers.dispose();
+});
+
+afterEach(() => stopShellTimer());
+
+describe('icon pages', () => {
+  test.each([
+    [7, 2, [6, 1]],
+    [6, 1, [6]],
+    [0, 0, []],
+    [13, 3, [6, 6, 1]],
+  ])('%d icons make %d pages', (n, pages, sizes) => {
+    const items = Array.from({ length: n }, (_, i) => i);
+    expect(pageCount(n)).toBe(pages);
+    expect(Array.from({ length: pages }, (_, p) => pageItems(items, p).length)).toEqual(sizes);
+    // The last icon of 7 is the first of its page, so it takes the first colour.
+    if (n === 7) expect(pageItems(items, 1)).toEqual([6]);
+  });
+
+  test('six colours, one per position', () => {
+    expect(circleColours).toEqual([
+      '#5E80FD',
+      '#FA5C79',
+      '#39CFA4',
+      '#FBB71A',
+      '#D151F8',
+      '#FA6F4B',
+    ]);
+  });
+
+  test('a name with a space and an address with its own query reach the web page intact', () => {
+    const url = 'http://127.0.0.1:8080/portal/module?id=3&from=app';
+    const path = webPath(new IconItem({ name: '教务 系统', url }));
+    expect(path.startsWith('/web?')).toBe(true);
+    expect(decodeQuery(path.slice('/web?'.length))).toEqual({
+      title: ['教务 系统'],
+      target: [url],
+    });
+  });
+});
+
+describe('banner and module panel on the home screen', () => {
+  test('before the home data the counts read 0; a tap opens the hall on its list from page 1', async () => {
+    await devportal.latency('portal', 500);
+    await openShell();
+    for (const label of ['已办结', '未办结', '待办任务', '新评价']) {
+      expect(screen.getByRole('button', { name: `${label} 0` })).toBeOnTheScreen();
+    }
+    await waitFor(
+      () => expect(screen.getByRole('button', { name: '新评价 4' })).toBeOnTheScreen(),
+      {
+        timeout: 10000,
+      },
+    );
+    act(() => home().increaseMatterList(['an earlier page']));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '新评价 4' })));
+    expect(stack()).toEqual(['/index', '/lobby']);
+    expect([home().currMatter, home().currMatterPage, home().matterList]).toEqual([4, 1, []]);
+  });
+
+  test('the categories in order, the first selected, its icons in the panel', async () => {
+    await openHome();
+    const names = home().lobbyType.map((c) => c.name);
+    expect(names.length).toBeGreaterThan(1);
+    // The strip's tabs come first, then the information titles.
+    const tabs = screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
+    expect(tabs).toEqual([...names, '通知公告', '公文']);
+    expect(screen.getByRole('tab', { name: names[0] })).toBeSelected();
+    await waitFor(() => expect(iconLinks().length).toBeGreaterThan(0));
+    const [request] = await iconRequests();
+    expect(request.query).toMatchObject({
+      typeName: names[0],
+      type: String(home().lobbyType[0].id),
+    });
+  });
+
+  test('another category asks for its icons; the selected one sends nothing', async () => {
+    await openHome();
+    await waitFor(() => expect(iconLinks().length).toBeGreaterThan(0));
+    const [first, second] = home().lobbyType;
+    await devportal.clearRequests();
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: first.name })));
+    expect(await iconRequests()).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: second.name })));
+    expect([home().homeLobbyType, home().currModule]).toEqual([second, 1]);
+    await waitFor(async () =>
+      expect((await iconRequests()).map((r) => r.query.typeName)).toEqual([second.name]),
+    );
+  });
+
+  test('an icon opens its portal page in the web page', async () => {
+    await openHome();
+    await waitFor(() => expect(iconLinks().length).toBeGreaterThan(0));
+    const links = iconLinks();
+    const name = links[0].props.accessibilityLabel as string;
+    await act(async () => fireEvent.press(links[0]));
+    expect(stack()).toEqual(['/index', '/web']);
+    const { query } = navigationRef.getCurrentRoute()?.params as { query: string };
+    expect(decodeQuery(query).title).toEqual([name]);
+    expect(decodeQuery(query).target[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/portal\/module\?/);
+  });
+
+  test('icons answered with another status: "系统繁忙,请稍后再试!", the strip stays', async () => {
+    await devportal.fault({ server: 'portal', path: iconPath, kind: 'status', count: 20 });
+    await openHome();
+    expect(await screen.findByText('系统繁忙,请稍后再试!')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: home().lobbyType[1].name })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,279 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { primaryColor } from '../../config';
+import type { HomeLobbytype } from '../../model/home_entity';
+import type { IconEntity, IconItem } from '../../model/icon_entity';
+import { useNotifier } from '../../provide/change_notifier';
+import { HomeProvide } from '../../provide/home_provide';
+import { useProvide } from '../../provide/registry';
+import { encodeQueryComponent } from '../../routers/query';
+import { Routes, type ScreenContext } from '../../routers/routes';
+import { icon } from '../../service/home';
+import { circle } from '../component';
+import { GlyphIcon } from '../glyph_icon';
+import { sf, sh, sw } from '../scale';
+import { homeWrites } from './home_writes';
+
+export const iconsPerPage = 6;
+
+/** Circle colour of each position on a page, in reading order. */
+export const circleColours = ['#5E80FD', '#FA5C79', '#39CFA4', '#FBB71A', '#D151F8', '#FA6F4B'];
+
+export const busyText = '系统繁忙,请稍后再试!';
+
+/** Pages of six: n / 6, plus one for a remainder. */
+export function pageCount(n: number): number {
+  return Math.floor(n / iconsPerPage) + (n % iconsPerPage === 0 ? 0 : 1);
+}
+
+/** The items of page p (from 0). */
+export function pageItems<T>(items: readonly T[], p: number): T[] {
+  return items.slice(p * iconsPerPage, p * iconsPerPage + iconsPerPage);
+}
+
+/** The route of a module's page in the in-app web page. */
+export function webPath(item: IconItem): string {
+  return (
+    '/web?title=' +
+    encodeQueryComponent(item.name ?? '') +
+    '&target=' +
+    encodeQueryComponent(item.url ?? '')
+  );
+}
+
+function _item(category: HomeLobbytype, index: number, selected: boolean, home: HomeProvide) {
+  return (
+    <Pressable
+      key={`${index}-${category.id}`}
+      style={styles.category}
+      accessibilityRole="tab"
+      accessibilityLabel={category.name ?? ''}
+      accessibilityState={{ selected }}
+      onPress={() => {
+        if (!selected) home.changeLobbyType(category, index);
+      }}
+    >
+      <Text style={selected ? styles.categorySelected : styles.categoryPlain}>
+        {category.name ?? ''}
+      </Text>
+      <View style={[styles.underline, selected && styles.underlineSelected]} />
+    </Pressable>
+  );
+}
+
+function _category(home: HomeProvide) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+      accessibilityRole="tablist"
+    >
+      {home.lobbyType.map((c, i) => _item(c, i, i === home.currModule, home))}
+    </ScrollView>
+  );
+}
+
+function _icon(items: IconItem[], width: number, height: number, context: ScreenContext) {
+  const cellWidth = width / 3;
+  const cellHeight = Math.min(cellWidth / 1.4, height / 2);
+  return (
+    <View style={[styles.grid, { width, height }]}>
+      {items.map((item, position) => (
+        <Pressable
+          key={`${position}-${item.id}`}
+          style={[styles.cell, { width: cellWidth, height: cellHeight }]}
+          accessibilityRole="link"
+          accessibilityLabel={item.name ?? ''}
+          onPress={() => Routes.navigateTo(context, webPath(item))}
+        >
+          <View
+            style={[
+              styles.circle,
+              {
+                width: sh(48),
+                height: sh(48),
+                borderRadius: sh(24),
+                backgroundColor: circleColours[position],
+              },
+            ]}
+          >
+            <GlyphIcon fontcode={item.fontcode} size={sh(28)} color="#FFFFFF" />
+          </View>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {item.name ?? ''}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function _swiper(
+  page: number,
+  items: IconItem[],
+  width: number,
+  height: number,
+  context: ScreenContext,
+) {
+  return (
+    <View key={page} style={{ width, height }}>
+      {_icon(pageItems(items, page), width, height, context)}
+    </View>
+  );
+}
+
+const dotsHeight = sw(10) + 2 * sw(10);
+
+function Pager({ items, context }: { items: IconItem[]; context: ScreenContext }) {
+  const { width } = useWindowDimensions();
+  const [current, setCurrent] = useState(0);
+  const list = useRef<FlatList<number>>(null);
+  const pages = Array.from({ length: pageCount(items.length) }, (_, p) => p);
+  const height = areaHeight() - dotsHeight;
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (page !== current && page >= 0 && page < pages.length) setCurrent(page);
+  };
+  return (
+    <View>
+      <FlatList
+        ref={list}
+        data={pages}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(p) => String(p)}
+        renderItem={({ item: p }) => _swiper(p, items, width, height, context)}
+        getItemLayout={(_d, index) => ({ length: width, offset: width * index, index })}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={{ height }}
+      />
+      <View style={styles.dots} accessibilityLabel={`第 ${current + 1} 页，共 ${pages.length} 页`}>
+        {pages.map((p) => (
+          <View key={p} style={[styles.dot, p === current && styles.dotCurrent]} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function areaHeight(): number {
+  return sh(200);
+}
+
+interface Answer {
+  /** The category the answer belongs to. */
+  category: HomeLobbytype;
+  entity: IconEntity;
+  /** Which request it answered; a new answer starts a new pager at its first page. */
+  request: number;
+}
+
+/**
+ * The icon area: at every notification of HomeProvide it asks for the selected category's
+ * icons again; the newest answer replaces what is shown.
+ */
+function Icons({ home, context }: { home: HomeProvide; context: ScreenContext }) {
+  const [answer, setAnswer] = useState<Answer | undefined>(undefined);
+  const latest = useRef(0);
+  const category = home.homeLobbyType;
+  const notification = home.notificationCount;
+  useEffect(() => {
+    if (!category) return;
+    const request = ++latest.current;
+    icon(category.name ?? '', category.id as number, context).then(
+      (entity) => {
+        // An older request that answers late must not replace a newer answer.
+        if (request === latest.current) setAnswer({ category, entity, request });
+      },
+      () => {
+        // No answer or an undecodable one: the area stays as it is, without a message.
+      },
+    );
+  }, [category, notification, context]);
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
+
+  let content;
+  if (!answer || answer.category !== category) {
+    content = circle();
+  } else if (answer.entity.code !== 200) {
+    content = (
+      <View style={styles.centre}>
+        <Text style={styles.busy}>{busyText}</Text>
+      </View>
+    );
+  } else {
+    content = <Pager key={answer.request} items={answer.entity.data ?? []} context={context} />;
+  }
+  return <View style={{ height: areaHeight() }}>{content}</View>;
+}
+
+/** The home screen's module panel: category strip above the icons of the selected category. */
+export function ModuleView() {
+  const home = useProvide(HomeProvide);
+  useNotifier(homeWrites);
+  const navigation = useNavigation();
+  if (home.lobbyType.length === 0) {
+    return <View style={styles.loading}>{circle()}</View>;
+  }
+  return (
+    <View style={styles.panel}>
+      {_category(home)}
+      <Icons home={home} context={navigation} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { height: sh(240), backgroundColor: '#FFFFFF' },
+  panel: { backgroundColor: '#FFFFFF', marginTop: sh(8) },
+  strip: { flexGrow: 0 },
+  stripContent: { paddingHorizontal: sw(8), alignItems: 'flex-end' },
+  category: { paddingHorizontal: sw(10), paddingTop: sh(10), alignItems: 'center' },
+  categorySelected: { fontSize: sf(17), color: primaryColor, fontWeight: '600' },
+  categoryPlain: { fontSize: sf(14), color: '#8A8A8A' },
+  underline: { marginTop: sh(6), height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  underlineSelected: { backgroundColor: primaryColor },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start' },
+  cell: { alignItems: 'center', justifyContent: 'center' },
+  circle: { alignItems: 'center', justifyContent: 'center' },
+  name: { marginTop: sh(6), fontSize: sf(14), color: '#333333', maxWidth: '90%' },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    margin: sw(10),
+    height: sw(10),
+  },
+  dot: {
+    width: sw(10),
+    height: sw(10),
+    borderRadius: sw(5),
+    marginHorizontal: sw(1.5),
+    backgroundColor: '#D0D0D0',
+  },
+  dotCurrent: { backgroundColor: primaryColor },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  busy: { fontSize: sf(14), color: '#8A8A8A' },
+});

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { devportal, portalSession } from '../../../jest/devportal';
+import { freshProviders, renderPage } from '../../../jest/render_route';
+import { HomeLobbytype } from '../../model/home_entity';
+import { HomeProvide } from '../../provide/home_provide';
+import { providers } from '../../provide/registry';
+import { ModuleView, switchModule } from './index';
+
+let cookie: string;
+
+const categories = ['教务管理', '人事服务', '财务服务'].map(
+  (name, i) => new HomeLobbytype({ name, id: i + 1, sortnum: i + 1 }),
+);
+
+const portalRequests = async (path: string) =>
+  (await devportal.requests()).filter((r) => r.path === path);
+
+const home = () => providers.read(HomeProvide);
+
+async function open() {
+  home().changeCookie(cookie);
+  home().lobbyType = categories;
+  home().changeModuleInfo(categories[0]);
+  renderPage(<ModuleView />);
+  await screen.findByRole('button', { name: '课表查询：已加载' });
+}
+
+beforeAll(async () => {
+  await devportal.reset();
+});
+
+beforeEach(async () => {
+  // Switches change the portal's state: every test starts from the seed.
+  await devportal.reset();
+  cookie = (await portalSession()).cookie;
+  freshProviders();
+});
+
+describe('module entry', () => {
+  test('the selected category shows its modules with their load state', async () => {
+    await open();
+    expect(screen.getByRole('tab', { name: '教务管理' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '人事服务' })).not.toBeSelected();
+    expect(screen.getAllByText('已加载')).toHaveLength(7);
+    expect(screen.getAllByText('未加载')).toHaveLength(1);
+    const [request] = await portalRequests('/mobile/listLobbyAll.json');
+    expect(request.query.typeName).toBe('教务管理');
+  });
+
+  test.each([
+    ['培养方案：未加载', '108', 'tunload', '培养方案：已加载'],
+    ['课表查询：已加载', '101', 'tloaded', '课表查询：未加载'],
+  ])('tapping "%s" sends id %s with %s and shows the new state', async (badge, id, cls, after) => {
+    await open();
+    await devportal.clearRequests();
+    fireEvent.press(screen.getByRole('button', { name: badge }));
+    expect(await screen.findByRole('button', { name: after })).toBeOnTheScreen();
+    const [set] = await portalRequests('/mobile/set.json');
+    expect(set.query).toEqual({ id, className: cls });
+    // The catalogue was fetched again after the switch.
+    expect(await portalRequests('/mobile/listLobbyAll.json')).toHaveLength(1);
+  });
+
+  test('a refused switch shows the toast and leaves the badge', async () => {
+    await open();
+    await devportal.fault({ server: 'portal', path: '/mobile/set.json', kind: 'status' });
+    fireEvent.press(screen.getByRole('button', { name: '课表查询：已加载' }));
+    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '课表查询：已加载' })).toBeOnTheScreen();
+  });
+
+  test('a switch is confirmed only by code 200 in the body', async () => {
+    // The portal answers HTTP 200 with code 404 for a module it does not know.
+    expect(await switchModule(9999, true, cookie)).toBe(false);
+    expect(await switchModule(108, true, cookie)).toBe(true);
+  });
+
+  test('another category loads its catalogue; the selected one sends nothing', async () => {
+    await open();
+    await devportal.clearRequests();
+    fireEvent.press(screen.getByRole('tab', { name: '教务管理' }));
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    expect(await portalRequests('/mobile/listLobbyAll.json')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('tab', { name: '财务服务' }));
+    expect(await screen.findByRole('button', { name: '网上报销：已加载' })).toBeOnTheScreen();
+    expect(screen.queryByText('课表查询')).toBeNull();
+  });
+
+  test('a catalogue answer other than 200 says the system is busy', async () => {
+    await devportal.fault({ server: 'portal', path: '/mobile/listLobbyAll.json', kind: 'status' });
+    home().changeCookie(cookie);
+    home().lobbyType = categories;
+    home().changeModuleInfo(categories[0]);
+    renderPage(<ModuleView />);
+    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+  });
+
+  test('each change of the dashboard state asks for the catalogue once more', async () => {
+    await open();
+    await devportal.clearRequests();
+    act(() => home().changeTodoNumber(5));
+    await waitFor(async () =>
+      expect(await portalRequests('/mobile/listLobbyAll.json')).toHaveLength(1),
+    );
+  });
+});

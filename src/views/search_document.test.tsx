@@ -1,0 +1,129 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { devportal } from '../../jest/devportal';
+import { entries as secureEntries } from '../../jest/platform/secure_store';
+import { home, openHome, stack } from '../../jest/signed_in';
+import { registerProviders } from '../main';
+import type { DocumentData } from '../model/document_entity';
+import { providers } from '../provide/registry';
+import { Routes } from '../routers/routes';
+import { stopShellTimer } from './shell_timer';
+
+const searchPath = '/mobile/documentSearch.json';
+
+async function searches() {
+  return (await devportal.requests()).filter((r) => r.path === searchPath);
+}
+
+async function openSearch(): Promise<void> {
+  await openHome();
+  await act(async () => fireEvent.press(screen.getByRole('link', { name: '公文搜索' })));
+  expect(stack()).toEqual(['/index', '/searchdocument']);
+  await devportal.clearRequests();
+}
+
+async function search(text: string): Promise<void> {
+  fireEvent.changeText(screen.getByLabelText('公文标题关键字'), text);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '搜索' })));
+}
+
+async function loadMore(): Promise<void> {
+  await act(async () => {
+    fireEvent(screen.getByLabelText('公文搜索结果'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'loadMore' },
+    });
+  });
+}
+
+const cards = () => home().searchDocumentList.length;
+const toast = (text: string) => screen.queryAllByText(text).length;
+
+beforeAll(() => {
+  Routes.initialization();
+  registerProviders();
+});
+
+beforeEach(async () => {
+  await devportal.reset();
+  await AsyncStorage.clear();
+  secureEntries.clear();
+  providers.dispose();
+});
+
+afterEach(() => stopShellTimer());
+
+describe('document search', () => {
+  test('opens empty with the hint; a keyword of spaces sends nothing', async () => {
+    await openSearch();
+    expect(screen.getByText('*请输入公文标题关键字进行搜索')).toBeOnTheScreen();
+    await search('   ');
+    expect(await searches()).toEqual([]);
+  });
+
+  test('18 matches: 8, 16, 18 cards, then only "已经到底啦!"', async () => {
+    await openSearch();
+    await search(' 关于 ');
+    await waitFor(() => expect(cards()).toBe(8));
+    expect(home().title).toBe('关于');
+    expect(toast('已经到底啦!')).toBe(0);
+    await loadMore();
+    await waitFor(() => expect(cards()).toBe(16));
+    await loadMore();
+    await waitFor(() => expect(cards()).toBe(18));
+    expect(toast('已经到底啦!')).toBe(0);
+    await loadMore();
+    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    const pages = (await searches()).map((r) => [r.query.page, r.query.size, r.query.title]);
+    expect(pages).toEqual([
+      ['1', '8', '关于'],
+      ['2', '8', '关于'],
+      ['3', '8', '关于'],
+    ]);
+  });
+
+  test.each([
+    ['two matches: the cards, then "已经到底啦!"', '办法', 2],
+    ['no match: the hint stays and "已经到底啦!"', '方案', 0],
+  ])('%s', async (_name, keyword, found) => {
+    await openSearch();
+    await search(keyword);
+    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(cards()).toBe(found);
+    expect(screen.queryAllByText('*请输入公文标题关键字进行搜索')).toHaveLength(found ? 0 : 1);
+  });
+
+  test('status 500: "系统繁忙,请稍候再试!" and the list keeps what it had', async () => {
+    await openSearch();
+    await search('通知');
+    await waitFor(() => expect(cards()).toBe(8));
+    await devportal.fault({ server: 'portal', path: searchPath, kind: 'status' });
+    await loadMore();
+    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+    expect([cards(), home().currSearchPage]).toEqual([8, 2]);
+  });
+
+  test('a card opens the document detail', async () => {
+    await openSearch();
+    await search('办法');
+    await waitFor(() => expect(cards()).toBe(2));
+    const first = (home().searchDocumentList[0] as { document: DocumentData }).document;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: first.title })));
+    expect(stack()).toEqual(['/index', '/searchdocument', '/document']);
+    expect(home().documentData).toBe(first);
+  });
+
+  test('a second search while the first is on its way shows only its own results', async () => {
+    await openSearch();
+    await devportal.latency('portal', 400);
+    await search('关于');
+    await search('办法');
+    await waitFor(() => expect(cards()).toBe(2));
+    await act(async () => new Promise((r) => setTimeout(r, 800)));
+    const titles = home().searchDocumentList.map(
+      (e) => (e as { document: DocumentData }).document.title,
+    );
+    expect(titles).toHaveLength(2);
+    titles.forEach((t) => expect(t).toContain('办法'));
+  });
+});
