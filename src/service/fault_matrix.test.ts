@@ -19,13 +19,19 @@ import type { ServerName } from '../../jest/devportal';
 import { HomeEntity } from '../model/home_entity';
 import { HomeProvide } from '../provide/home_provide';
 import { providers } from '../provide/registry';
+import { ServiceProvide } from '../provide/service_provide';
 import { defaultFileName, downLoad } from './download';
 import { data, icon, load, searchDocument } from './home';
 import { launch, sessionTimeoutDialog } from './http';
 import { action, checkUid, checkUser, resetPwd, sendSms, st } from './login';
 import { clear, get, Keys, set } from './preferences';
 import { getVersion } from './version';
+import { HomeLobbytype } from '../model/home_entity';
+import { categories, loadMore } from '../views/home/lobby';
+import { Message } from '../views/message';
+import { loadCatalogue, switchModule } from '../views/module';
 import { _loadFile } from '../views/pdf';
+import { serviceData } from '../views/service';
 
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
@@ -244,6 +250,57 @@ const rows: Row[] = [
             );
           },
   },
+  {
+    name: 'module catalogue',
+    server: 'portal',
+    path: () => '/mobile/listLobbyAll.json',
+    portal: true,
+    run: () => loadCatalogue(HomeLobbytype.fromJson({ name: '教务管理', id: 1 }), session.cookie),
+    // An error status is carried as code 500, which the module area shows as busy.
+    expect: portalList(() => codeIs(500)),
+  },
+  {
+    name: 'module switch',
+    server: 'portal',
+    path: () => '/mobile/set.json',
+    portal: true,
+    run: () => switchModule(1, true, session.cookie),
+    expect: (f) => (noAnswer(f) ? REJECTS : is(false)),
+  },
+  {
+    name: 'common services',
+    server: 'portal',
+    path: () => '/mobile/tousefulserver.json',
+    portal: true,
+    run: () => serviceData(session.cookie),
+    expect: portalList(() => codeIs(500)),
+  },
+  ...categories.map((category): Row => ({
+    name: `service hall: ${category.title}`,
+    server: 'portal',
+    path: () => '/mobile/reminders.json',
+    portal: true,
+    run: async () => {
+      const hall = home();
+      hall.changeCurrMatter(category.number);
+      const alert = jest.spyOn(Message, 'alert');
+      const toasts = () => alert.mock.calls.map(([t]) => t);
+      let shown: string[] = [];
+      try {
+        await loadMore(hall, true);
+      } finally {
+        shown = toasts();
+        alert.mockRestore();
+      }
+      // A refusal leaves the list and its page counter as they were.
+      return {
+        toasts: shown,
+        list: hall.matterList,
+        page: hall.currMatterPage,
+      };
+    },
+    expect: portalList(() => is({ toasts: ['系统繁忙,请稍候再试!'], list: [], page: 1 })),
+  })),
 ];
 
 const report = matrixReport('service fault matrix');
@@ -253,6 +310,7 @@ let unsubscribe: () => void;
 beforeAll(async () => {
   shortLimits();
   providers.register(HomeProvide, () => new HomeProvide());
+  providers.register(ServiceProvide, () => new ServiceProvide());
   await devportal.reset();
   session = await portalSession();
   home().changeCookie(session.cookie);

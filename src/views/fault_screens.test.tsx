@@ -109,7 +109,7 @@ const rows: Row[] = [
       await set(Keys.rememberPwd, users.staff.password);
       await set(Keys.rememberHide, users.staff.number);
     },
-    writes: (f) => (f === 'wrong-kind' ? [Keys.loginTgt, Keys.loginUid] : []),
+    writes: (f) => (f === 'wrong-kind' ? [Keys.loginTgt, Keys.loginUid, Keys.homeCache] : []),
     drive: async (fault) => {
       await openAt('/login');
       await waitFor(() => expect(screen.getByLabelText('密码')).toHaveDisplayValue('demo1234'));
@@ -144,7 +144,8 @@ const rows: Row[] = [
     server: 'cas',
     path: () => '/casuser/userinfo/findUser',
     setup: async () => {},
-    writes: (f) => (f === 'wrong-kind' ? [] : [Keys.loginTgt, Keys.loginUid, ...remembered]),
+    writes: (f) =>
+      f === 'wrong-kind' ? [] : [Keys.loginTgt, Keys.loginUid, Keys.homeCache, ...remembered],
     drive: async (fault) => {
       await openAt('/login');
       type('工号或学号', users.staff.number);
