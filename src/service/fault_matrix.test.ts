@@ -16,7 +16,7 @@ import {
   type FaultName,
 } from '../../jest/fault_matrix';
 import type { ServerName } from '../../jest/devportal';
-import { HomeEntity } from '../model/home_entity';
+import { HomeEntity, HomeLobbytype } from '../model/home_entity';
 import { HomeProvide } from '../provide/home_provide';
 import { providers } from '../provide/registry';
 import { ServiceProvide } from '../provide/service_provide';
@@ -26,7 +26,6 @@ import { launch, sessionTimeoutDialog } from './http';
 import { action, checkUid, checkUser, resetPwd, sendSms, st } from './login';
 import { clear, get, Keys, set } from './preferences';
 import { getVersion } from './version';
-import { HomeLobbytype } from '../model/home_entity';
 import { categories, loadMore } from '../views/home/lobby';
 import { Message } from '../views/message';
 import { loadCatalogue, switchModule } from '../views/module';

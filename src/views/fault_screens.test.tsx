@@ -88,6 +88,8 @@ const rows: Row[] = [
     name: 'start-up: sign-in check',
     server: 'cas',
     path: (t) => `/v1/tickets/${t}`,
+    // The shell's home screen caches what it loads.
+    writes: (f) => (f === 'wrong-kind' ? [Keys.homeCache] : []),
     setup: async () => {
       await set(Keys.loginTgt, tgt);
     },
@@ -209,6 +211,7 @@ const rows: Row[] = [
     name: 'tab shell: version check',
     server: 'portal',
     session: true,
+    writes: () => [Keys.homeCache],
     path: () => '/mobile/appDetial.json',
     setup: async () => {
       await set(Keys.loginTgt, tgt);
