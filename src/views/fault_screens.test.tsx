@@ -64,6 +64,10 @@ const wrongPassword = '工号或密码错误!';
 const busy = '系统繁忙,请稍候再试!';
 const resetRefused = '工号或手机号错误!';
 
+/** What an error status shows in a page's area; other faults leave its loading piece. */
+const answeredStatus = (fault: FaultName, text: string) =>
+  fault === '500' || fault === '302' ? text : null;
+
 interface Row {
   name: string;
   server: ServerName;
@@ -274,6 +278,52 @@ const rows: Row[] = [
       return [];
     },
   },
+  ...(
+    [
+      // The shell's pages load as soon as the home data has brought the session.
+      ['home screen: home data', '/mobile/homePage.json', () => null, '首页'],
+      [
+        'home module panel: icons',
+        '/mobile/listLobby.json',
+        (f) => answeredStatus(f, '系统繁忙,请稍后再试!'),
+        '首页',
+      ],
+      [
+        'common services tab',
+        '/mobile/tousefulserver.json',
+        (f) => answeredStatus(f, '暂无数据'),
+        '常用服务',
+      ],
+      [
+        'module entry tab: catalogue',
+        '/mobile/listLobbyAll.json',
+        (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
+        '模块入口',
+      ],
+    ] as [string, string, (f: FaultName) => string | null, string][]
+  ).map(([name, path, shown, tab]): Row => ({
+    name,
+    server: 'portal',
+    // The home data itself goes out with no cookie yet, so its 302 asks nothing.
+    session: path !== '/mobile/homePage.json',
+    path: () => path,
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async (fault) => {
+      await openAt('/index');
+      await answered(path, 1);
+      await press(tab);
+      const text = shown(fault);
+      // Pages of the tab navigator stay mounted; the text counts once it is in the page.
+      if (text) expect(await screen.findByText(text, { includeHiddenElements: true })).toBeTruthy();
+      // The shell stays usable: every tab answers.
+      for (const tab of ['常用服务', '模块入口', '我的', '首页']) await press(tab);
+      expect(stack()).toEqual(['/index']);
+      return [];
+    },
+  })),
 ];
 
 const report = matrixReport('screen fault matrix');
