@@ -14,6 +14,8 @@ const config: ExpoConfig = {
     supportsTablet: false,
     infoPlist: {
       NSCameraUsageDescription: 'Quillgate uses the camera to scan codes on portal pages.',
+      // What portal pages may hand to the system (canOpenURL answers only for listed schemes).
+      LSApplicationQueriesSchemes: ['tel', 'sms'],
       UISupportedInterfaceOrientations: [
         'UIInterfaceOrientationPortrait',
         'UIInterfaceOrientationPortraitUpsideDown',
@@ -52,6 +54,8 @@ const config: ExpoConfig = {
     // The iOS document preview for downloaded files; on Android its plugin lists the VIEW intents
     // the app may look for, and it needs that list.
     ['react-native-file-viewer-turbo', { mimeTypes: ['*/*'] }],
+    // The addresses the in-app web page hands to the system.
+    ['./plugins/link_queries', { schemes: ['tel', 'sms', 'http', 'https'] }],
   ],
 };
 

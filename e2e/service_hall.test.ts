@@ -68,7 +68,7 @@ journeys('service hall journeys', (ctx) => {
     assert.equal(await tab(page, '待办任务').getAttribute('aria-selected'), 'true');
     assert.equal(await detailLinks(page).count(), 5);
     // The applicant's photo came through with the session: a picture, not an empty frame.
-    await seen(page.locator('img[src^="data:image/"]'));
+    await seen(page.locator('img[src^="data:image/"]').filter({ visible: true }));
     await screenshot(page, 'service-hall-tasks');
     assert.deepEqual(await hallRequests(ctx), ['1/3']);
 

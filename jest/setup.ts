@@ -22,6 +22,9 @@ jest.mock('../src/platform/open_file', () => ({ openLocalFile: jest.fn(async () 
 
 afterAll(() => require('./platform/http').closeTransport());
 
+jest.mock('../src/platform/web_view', () => require('./platform/web_view'));
+// The camera picture: a test plays the camera through the props of the last call.
+jest.mock('../src/platform/barcode_scanner', () => ({ BarcodeCamera: jest.fn(() => null) }));
 // The PDF view draws natively; under Jest it shows which file it was given.
 jest.mock('../src/platform/pdf_view', () => {
   const { createElement } = require('react');
@@ -34,3 +37,20 @@ jest.mock('../src/platform/pdf_view', () => {
 
 // The package updater: records each update and lets a test play its events.
 jest.mock('../src/platform/package_updater', () => require('./platform/package_updater'));
+// The native web view library: records its props; its ref offers goBack and injectJavaScript.
+jest.mock('react-native-webview', () => {
+  const { createElement, forwardRef, useImperativeHandle } = require('react');
+  const { View } = require('react-native');
+  const instances: {
+    props: Record<string, unknown>;
+    goBack: jest.Mock;
+    injectJavaScript: jest.Mock;
+  }[] = [];
+  const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
+    const instance = { props, goBack: jest.fn(), injectJavaScript: jest.fn() };
+    instances.push(instance);
+    useImperativeHandle(ref, () => instance);
+    return createElement(View, { testID: 'native-web-view' });
+  });
+  return { WebView, __instances: instances };
+});

@@ -9,6 +9,7 @@ import * as path from 'node:path';
 
 import { pdfWorkerPath, pdfWorkerScript } from './pdf_worker';
 import { Relay, RelayError, type RelayHttpRequest } from './relay';
+import { WebViewProxy } from './web_view_proxy';
 import { streamDownload } from './relay_download';
 
 export interface HostOptions {
@@ -126,7 +127,7 @@ function asHttpRequest(value: unknown): RelayHttpRequest {
     !v ||
     typeof v !== 'object' ||
     typeof v.url !== 'string' ||
-    (v.method !== 'GET' && v.method !== 'POST') ||
+    !['GET', 'POST', 'DELETE'].includes(v.method as string) ||
     !Array.isArray(v.headers) ||
     !v.headers.every(isPair) ||
     (v.body !== undefined && typeof v.body !== 'string') ||
@@ -159,7 +160,9 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     logRequests: options.logRequests,
   });
+  const webView = new WebViewProxy(relay, log);
   const framePage = fs.readFileSync(path.join(__dirname, 'frame.html'), 'utf8');
+  const reminderControl = fs.readFileSync(path.join(__dirname, 'reminder_control.js'), 'utf8');
   const distDir = path.resolve(options.distDir);
   let port = options.port;
 
@@ -251,10 +254,17 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       void handleRelay(req, res, urlPath.slice(relayPath.length));
       return;
     }
+    if (webView.handles(urlPath)) {
+      void webView.handle(req, res, `http://${req.headers.host}`);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
     }
     if (urlPath === '/') return send(res, 200, framePage, 'text/html; charset=utf-8');
+    if (urlPath === '/reminder_control.js') {
+      return send(res, 200, reminderControl, 'text/javascript; charset=utf-8');
+    }
     if (urlPath === pdfWorkerPath) {
       return send(res, 200, pdfWorkerScript(), 'text/javascript; charset=utf-8');
     }

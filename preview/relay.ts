@@ -18,7 +18,7 @@ export interface RelayOptions {
 
 /** What the preview page sends: the transport's request with the body in base64. */
 export interface RelayHttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   url: string;
   headers: [string, string][];
   body?: string;
@@ -288,8 +288,8 @@ export class Relay {
 
   private async forward(request: RelayHttpRequest): Promise<RelayHttpAnswer> {
     const { method, followRedirects } = request;
-    if (method !== 'GET' && method !== 'POST')
-      throw new RelayError(400, 'method must be GET or POST');
+    if (method !== 'GET' && method !== 'POST' && method !== 'DELETE')
+      throw new RelayError(400, 'method must be GET, POST or DELETE');
     let url = this.permitted(request.url);
     if (!url)
       throw new RelayError(403, `target outside the base addresses: ${loggable(request.url)}`);

@@ -6,7 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { primaryColor } from './config';
 import { lockPortrait } from './platform/orientation';
+import { startPushReceiver } from './platform/push_receiver';
 import { HomeProvide } from './provide/home_provide';
+import { receiveReminder } from './provide/reminder_writer';
 import { ProvideContext, providers } from './provide/registry';
 import { ServiceProvide } from './provide/service_provide';
 import { UserProvide } from './provide/user_provide';
@@ -87,6 +89,7 @@ export async function main(): Promise<void> {
   }
   Routes.initialization();
   registerProviders();
+  startPushReceiver(receiveReminder);
   started = true;
   for (const listener of startListeners) listener();
 }

@@ -1,6 +1,6 @@
 /** One HTTP exchange as a phone's native stack performs it: no cookie jar, redirects on request. */
 export interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   url: string;
   headers: [string, string][];
   body?: string | Uint8Array;

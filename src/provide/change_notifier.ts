@@ -25,6 +25,20 @@ export class ChangeNotifier {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
+
+  /**
+   * Back to the initial field values of a newly built object of the same class, listeners and
+   * notification count kept. Nothing is notified: a reset belongs to a sign-out, whose screens
+   * are on their way out and must not start requests for a user who has gone.
+   */
+  reset(): void {
+    const fresh = new (this.constructor as new () => ChangeNotifier)();
+    const to = this as unknown as Record<string, unknown>;
+    const from = fresh as unknown as Record<string, unknown>;
+    for (const key of Object.keys(from)) {
+      if (key !== 'listeners' && key !== 'version') to[key] = from[key];
+    }
+  }
 }
 
 /** Re-renders the calling component once per notification of `notifier`. */

@@ -1,6 +1,8 @@
 import type { DocumentData } from '../model/document_entity';
 import type { HomeLobbytype } from '../model/home_entity';
 import type { NoticeData } from '../model/notice_entity';
+import type { PushEntity, PushItem } from '../model/push_entity';
+import { countUnread, markRead, selectStore } from '../service/reminders';
 import { ChangeNotifier } from './change_notifier';
 
 /**
@@ -166,5 +168,24 @@ export class HomeProvide extends ChangeNotifier {
   changeNoticeData(notice: NoticeData): void {
     this.noticeData = notice;
     this.notifyListeners();
+  }
+
+  // Reminders: no fields of their own; each call reads the store afresh.
+
+  /** The reminder store, written empty on first use. */
+  selectRemind(): Promise<PushEntity> {
+    return selectStore();
+  }
+
+  /** Number of unread reminders. */
+  countRemind(): Promise<number> {
+    return countUnread();
+  }
+
+  /** Marks every reminder with the item's id read; notifies when the store was saved. */
+  async readerRemind(item: PushItem): Promise<boolean> {
+    const result = await markRead(item.id);
+    if (result === 'saved') this.notifyListeners();
+    return result !== 'refused';
   }
 }

@@ -2,6 +2,7 @@ import { casBaseUrl, portalBaseUrl } from '../config';
 import { isJsonObject } from '../model/decode';
 import { isIntegerLiteral } from '../model/json';
 import { encodeQueryComponent } from '../routers/query';
+import { exchange, requestLimits } from '../platform/transfer';
 import { Message } from '../views/message';
 import { formContentType, jsonContentType, post, type RespBody } from './http';
 import { Keys, set } from './preferences';
@@ -125,4 +126,22 @@ export async function resetPwd(number: string, phone: string): Promise<number> {
     ['phone', phone],
   ]);
   return answeredWith(resp, 1) ? 1 : 0;
+}
+
+/**
+ * Ends the ticket-granting ticket at CAS (the REST interface's DELETE), so a copy of it stops
+ * working. True when CAS answered 200; fails only when no answer arrives.
+ */
+export async function logout(tgt: string): Promise<boolean> {
+  if (tgt === '') return false;
+  const response = await exchange(
+    {
+      method: 'DELETE',
+      url: ticketsUrl + '/' + encodeURIComponent(tgt),
+      headers: [],
+      followRedirects: false,
+    },
+    requestLimits,
+  );
+  return response.status === 200;
 }

@@ -15,13 +15,15 @@ interface AppBarProps {
   background?: string;
   /** Title colour; white when absent. */
   color?: string;
+  /** What the back arrow does instead of closing the screen; the arrow then always shows. */
+  onBack?: () => void;
 }
 
 /** The theme-coloured bar at the top of a screen, with a centred white title. */
-export function AppBar({ title, back = true, trailing, background, color }: AppBarProps) {
+export function AppBar({ title, back = true, trailing, background, color, onBack }: AppBarProps) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
-  const canGoBack = back && navigation.canGoBack();
+  const canGoBack = onBack !== undefined || (back && navigation.canGoBack());
   return (
     <View
       style={[
@@ -37,7 +39,7 @@ export function AppBar({ title, back = true, trailing, background, color }: AppB
               accessibilityRole="button"
               accessibilityLabel="返回"
               hitSlop={12}
-              onPress={() => navigation.goBack()}
+              onPress={onBack ?? (() => navigation.goBack())}
               style={styles.back}
             >
               <View style={styles.chevron} />

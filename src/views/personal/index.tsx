@@ -1,6 +1,307 @@
-import { Placeholder } from '../placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  type PanResponderGestureState,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Stands in until this screen is built. */
-export function PersonalView(props: { target?: string; title?: string }) {
-  return <Placeholder title={props.title || '我的'} detail={props.target} />;
+import { portalBaseUrl, primaryColor } from '../../config';
+import { InfoEntity } from '../../model/info_entity';
+import type { JsonValue } from '../../model/json';
+import { cookieStore } from '../../platform/cookie_store';
+import { NetworkImage } from '../../platform/network_image';
+import { HomeProvide } from '../../provide/home_provide';
+import { providers, useProvide } from '../../provide/registry';
+import { ServiceProvide } from '../../provide/service_provide';
+import { UserProvide } from '../../provide/user_provide';
+import { encodeQueryComponent } from '../../routers/query';
+import { Routes, type ScreenContext } from '../../routers/routes';
+import { post } from '../../service/http';
+import { logout } from '../../service/login';
+import { clearAll, get, Keys } from '../../service/preferences';
+import { circle } from '../component';
+import { useShellBuild } from '../shell_build';
+import { Message } from '../message';
+import { sf, sh, sw } from '../scale';
+import { stopShellTimer } from '../shell_timer';
+
+export const busyText = '系统繁忙,请稍候再试!';
+export const failureText = '喔喔,系统开小差中!';
+
+/** The signed-in user's details; any status but 200 answers the record with code 500 alone. */
+export async function _load(cookie: string | undefined): Promise<InfoEntity> {
+  const resp = await post(portalBaseUrl + '/mobile/userDetial.json', undefined, undefined, cookie);
+  if (resp.code !== 200) return InfoEntity.fromJson({ code: 500 });
+  return InfoEntity.fromJson(resp.data as JsonValue);
 }
+
+/** The usage page, opened in the in-app web page. */
+export const usageRoute =
+  '/web?title=' +
+  encodeQueryComponent('使用说明') +
+  '&target=' +
+  encodeQueryComponent(portalBaseUrl + '/mobile/appAbout');
+
+/**
+ * Sign-out: every preferences key goes; then the web view's cookies, the ticket at CAS (best
+ * effort, not awaited), the shell's refresh timer and everything the shared state objects hold
+ * of the user; the login screen becomes the only route.
+ */
+export async function signOut(context: ScreenContext | undefined): Promise<void> {
+  let tgt = '';
+  try {
+    tgt = await get(Keys.loginTgt);
+  } catch {
+    // Without the ticket there is nothing to end at CAS; the local sign-out goes on.
+  }
+  try {
+    if (!(await clearAll())) {
+      Message.alert(busyText);
+      return;
+    }
+    if (tgt !== '') logout(tgt).catch(() => undefined);
+    await cookieStore.clearAll();
+  } catch {
+    Message.alert(failureText);
+    return;
+  }
+  stopShellTimer();
+  for (const type of [HomeProvide, ServiceProvide, UserProvide]) {
+    if (providers.isCreated(type)) providers.read(type).reset();
+  }
+  Routes.navigateTo(context, '/login', { clearStack: true });
+}
+
+/** The header: loaded again at every notification of HomeProvide. */
+function Info({ home }: { home: HomeProvide }) {
+  const cookie = home.cookie;
+  // One load per notification and per build of the tab shell; an answer counts only for the
+  // load that asked for it.
+  const load = `${home.notificationCount}/${useShellBuild()}`;
+  const [answer, setAnswer] = useState<{ load: string; info: InfoEntity } | undefined>();
+  useEffect(() => {
+    let live = true;
+    _load(cookie).then(
+      (info) => {
+        if (live) setAnswer({ load, info });
+      },
+      // No answer, or one that cannot be read: the loading piece stays.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [cookie, load]);
+
+  const info = answer?.load === load ? answer.info : undefined;
+  if (!info) return <View style={styles.header}>{circle()}</View>;
+  if (info.code !== 200) {
+    return (
+      <View style={[styles.header, styles.centred]}>
+        <Text style={styles.busy}>{busyText}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.header, styles.band]}>
+      <View style={styles.photoFrame}>
+        <NetworkImage
+          uri={portalBaseUrl + (info.img ?? '')}
+          headers={cookie ? { Cookie: cookie } : {}}
+          style={styles.photo}
+          accessibilityLabel="头像"
+        />
+      </View>
+      <View style={styles.lines}>
+        <Text style={styles.name} numberOfLines={1}>
+          {'欢迎您：' + (info.name ?? '')}
+        </Text>
+        <Text style={styles.number} numberOfLines={1}>
+          <Text style={styles.numberLabel}>工号：</Text>
+          {info.uid ?? ''}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+function _item(label: string, icon: IconName, onPress: () => void) {
+  return (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <MaterialIcons name={icon} size={sw(22)} color={primaryColor} />
+      <Text style={styles.rowLabel}>{label}</Text>
+      <MaterialIcons name="chevron-right" size={sw(22)} color="#BBBBBB" />
+    </Pressable>
+  );
+}
+
+/** The sign-out sheet: only "确认退出" acts; it closes by a tap outside or the back key. */
+function SignOutSheet({
+  visible,
+  onClose,
+  onConfirm,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onConfirm: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  // Dragged down far enough (or flicked), the sheet closes; otherwise it springs back.
+  const [drag] = useState(() => new Animated.Value(0));
+  const pan = useMemo(() => {
+    const back = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    const end = (_e: unknown, g: PanResponderGestureState) => {
+      if (g.dy > 80 || g.vy > 0.8) onClose();
+      back();
+    };
+    return PanResponder.create({
+      // The sheet's own texts take the gesture from its start; "确认退出" claims its taps first.
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: end,
+      onPanResponderTerminate: end,
+    });
+  }, [drag, onClose]);
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.sheetScreen}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+        />
+        <Animated.View
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom, transform: [{ translateY: drag }] },
+          ]}
+          accessibilityViewIsModal
+          onAccessibilityEscape={onClose}
+          {...pan.panHandlers}
+        >
+          <Text style={[styles.sheetLine, styles.sheetNote]}>退出后将清除当前登录信息</Text>
+          <View style={styles.divider} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="确认退出"
+            onPress={onConfirm}
+            style={({ pressed }) => pressed && styles.rowPressed}
+          >
+            <Text style={[styles.sheetLine, styles.confirm]}>确认退出</Text>
+          </Pressable>
+          <View style={styles.divider} />
+          <Text style={styles.sheetLine} accessibilityRole="text">
+            取消
+          </Text>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The tab "我的": the user's details and the reminder, usage and sign-out entries. */
+export function PersonalView(_props: { target?: string; title?: string }) {
+  const home = useProvide(HomeProvide);
+  const navigation = useNavigation();
+  const [sheet, setSheet] = useState(false);
+  const signingOut = useRef(false);
+  const context = navigation as ScreenContext;
+
+  const close = useCallback(() => setSheet(false), []);
+  // A second tap while the first sign-out runs does nothing.
+  const confirm = () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    void signOut(context).finally(() => {
+      signingOut.current = false;
+      setSheet(false);
+    });
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Info home={home} />
+      {_item('事项提醒', 'notifications-none', () => Routes.navigateTo(context, '/notification'))}
+      {_item('使用说明', 'error-outline', () => Routes.navigateTo(context, usageRoute))}
+      {_item('退出', 'exit-to-app', () => setSheet(true))}
+      <SignOutSheet visible={sheet} onClose={close} onConfirm={confirm} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1 },
+  header: { height: sh(150), backgroundColor: '#FFFFFF' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  busy: { fontSize: sf(16), color: '#333333' },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: primaryColor,
+    paddingHorizontal: sw(24),
+  },
+  photoFrame: {
+    width: sw(70),
+    height: sw(70),
+    borderRadius: sw(35),
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.6)',
+  },
+  photo: { width: '100%', height: '100%' },
+  lines: { flex: 1, marginLeft: sw(16) },
+  name: { color: '#FFFFFF', fontSize: sf(18), fontWeight: '600' },
+  number: { color: '#FFFFFF', fontSize: sf(14), marginTop: sh(8) },
+  numberLabel: { color: '#C5CEEE' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: sh(54),
+    paddingHorizontal: sw(16),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  rowPressed: { backgroundColor: '#F2F4F8' },
+  rowLabel: { flex: 1, marginLeft: sw(12), fontSize: sf(16), color: '#333333' },
+  sheetScreen: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  sheet: { backgroundColor: '#FFFFFF' },
+  sheetLine: {
+    textAlign: 'center',
+    paddingVertical: sh(16),
+    fontSize: sf(16),
+    color: '#333333',
+  },
+  sheetNote: { fontSize: sf(14), color: '#999999' },
+  confirm: { color: '#E53935' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+});
