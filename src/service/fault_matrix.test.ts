@@ -4,7 +4,14 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { devportal, oaBaseUrl, portalBaseUrl, portalSession, users } from '../../jest/devportal';
+import {
+  devportal,
+  oaBaseUrl,
+  portalBaseUrl,
+  portalSession,
+  signIn,
+  users,
+} from '../../jest/devportal';
 import {
   faultNames,
   matrixReport,
@@ -23,7 +30,7 @@ import { ServiceProvide } from '../provide/service_provide';
 import { defaultFileName, downLoad } from './download';
 import { data, icon, load, searchDocument } from './home';
 import { launch, sessionTimeoutDialog } from './http';
-import { action, checkUid, checkUser, resetPwd, sendSms, st } from './login';
+import { action, checkUid, checkUser, logout, resetPwd, sendSms, st } from './login';
 import { clear, get, Keys, set } from './preferences';
 import { getVersion } from './version';
 import { categories, loadMore } from '../views/home/lobby';
@@ -31,6 +38,7 @@ import { Message } from '../views/message';
 import { loadCatalogue, switchModule } from '../views/module';
 import { _loadFile } from '../views/pdf';
 import { serviceData } from '../views/service';
+import { _load as loadUser } from '../views/personal';
 
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
@@ -53,6 +61,7 @@ interface Row {
 
 let session: { tgt: string; cookie: string };
 let noticeId = '';
+let spareTgt = '';
 const home = () => providers.read(HomeProvide);
 const is = (expected: unknown) => (value: unknown) => expect(value).toEqual(expected);
 const codeIs = (code: number) => (value: unknown) =>
@@ -300,6 +309,27 @@ const rows: Row[] = [
     },
     expect: portalList(() => is({ toasts: ['系统繁忙,请稍候再试!'], list: [], page: 1 })),
   })),
+  {
+    name: 'user details',
+    server: 'portal',
+    path: () => '/mobile/userDetial.json',
+    portal: true,
+    run: () => loadUser(session.cookie),
+    expect: portalList(() => codeIs(500)),
+  },
+  {
+    name: 'CAS sign-out',
+    server: 'cas',
+    path: () => `/v1/tickets/${spareTgt}`,
+    method: 'DELETE',
+    // Its own ticket: a sign-out that goes through ends it.
+    prepare: async () => {
+      spareTgt = await signIn();
+    },
+    run: () => logout(spareTgt),
+    // Best effort: only a 200 counts as ended (a page answered as 200 too, which is harmless).
+    expect: (f) => (noAnswer(f) ? REJECTS : is(f === 'html' || f === 'wrong-kind')),
+  },
 ];
 
 const report = matrixReport('service fault matrix');

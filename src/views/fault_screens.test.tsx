@@ -73,6 +73,8 @@ interface Row {
   server: ServerName;
   path: (tgt: string) => string;
   method?: string;
+  /** The drive sets the fault itself, once the screen is where the request is made. */
+  setsFault?: boolean;
   /** A portal JSON call with the session cookie: a 302 opens the session-timeout dialog once. */
   session?: boolean;
   /** Stored state the screen starts from; the TGT when the row needs a signed-in user. */
@@ -84,6 +86,7 @@ interface Row {
 }
 
 let tgt = '';
+let signOutTgt = '';
 const handbook = () => `${portalBaseUrl()}/files/staff-handbook-2026.pdf`;
 const remembered = [Keys.rememberSign, Keys.rememberUid, Keys.rememberPwd, Keys.rememberHide];
 
@@ -300,6 +303,12 @@ const rows: Row[] = [
         (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
         '模块入口',
       ],
+      [
+        'personal page: user details',
+        '/mobile/userDetial.json',
+        (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
+        '我的',
+      ],
     ] as [string, string, (f: FaultName) => string | null, string][]
   ).map(([name, path, shown, tab]): Row => ({
     name,
@@ -324,6 +333,72 @@ const rows: Row[] = [
       return [];
     },
   })),
+  {
+    name: 'personal page: sign-out',
+    server: 'cas',
+    path: () => `/v1/tickets/${signOutTgt}`,
+    method: 'DELETE',
+    // Sign-out clears every key, whatever CAS answers.
+    writes: () => watched,
+    setup: async () => {
+      // A ticket of its own: a sign-out that goes through ends it.
+      signOutTgt = await signIn();
+      await set(Keys.loginTgt, signOutTgt);
+    },
+    drive: async () => {
+      await openAt('/index');
+      await press('我的');
+      await press('退出');
+      await press('确认退出');
+      await waitFor(() => expect(stack()).toEqual(['/login']), { timeout: 5000 });
+      for (const key of watched) expect([key, await get(key)]).toEqual([key, '']);
+      return [];
+    },
+  },
+  {
+    name: 'web page: sign-in check',
+    server: 'cas',
+    setsFault: true,
+    path: (t) => `/v1/tickets/${t}`,
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async (fault) => {
+      await openAt('/index');
+      await answered('/mobile/homePage.json', 1);
+      await devportal.clearRequests();
+      await spoil(fault, 'cas', `/v1/tickets/${tgt}`);
+      await act(async () =>
+        Routes.navigateTo(
+          undefined,
+          '/web?title=' +
+            encodeURIComponent('测试') +
+            '&target=' +
+            encodeURIComponent(`${portalBaseUrl()}/mobile/appAbout`),
+        ),
+      );
+      await answered(`/v1/tickets/${tgt}`, 1);
+      if (noAnswer(fault)) {
+        // The loading piece stays; back still leaves.
+        expect(screen.queryByTestId('native-web-view')).toBeNull();
+        await act(async () => navigationRef.goBack());
+        expect(stack()).toEqual(['/index']);
+      } else if (fault === 'wrong-kind') {
+        expect(
+          await screen.findByTestId(
+            'native-web-view',
+            { includeHiddenElements: true },
+            { timeout: 3000 },
+          ),
+        ).toBeTruthy();
+      } else {
+        // No ticket: the login screen in the page's place.
+        expect(await screen.findByText('欢迎登录')).toBeOnTheScreen();
+      }
+      return [];
+    },
+  },
 ];
 
 const report = matrixReport('screen fault matrix');
@@ -384,7 +459,7 @@ describe('every screen request under every fault', () => {
       const alert = jest.spyOn(Message, 'alert');
       dialogs = 0;
 
-      await spoil(fault, row.server, row.path(tgt), row.method);
+      if (!row.setsFault) await spoil(fault, row.server, row.path(tgt), row.method);
       const expected = await row.drive(fault);
       await act(() => settle());
       expect(alert.mock.calls.map(([text]) => text)).toEqual(expected);
