@@ -1,43 +1,153 @@
 // Browser journeys of the signed-in dashboard: the tab shell, the home screen, the document
-// search and the version prompt, against the development portal.
+// search, the version prompt and the upgrade download, against the development portal.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { journeys, removed, screenshot, seen, until } from './harness';
+import { homeEntries, newBadges, pull, signIn, tabButton, countLabels } from './dashboard_steps';
+import { journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
 
-const numberHint = '请输入工号或学号';
-const passwordHint = '请输入密码';
+const pageErrors = new WeakMap<Page, string[]>();
 
-async function signIn(page: Page, number = 'T0042', password = 'demo1234'): Promise<void> {
-  await seen(page.getByPlaceholder(numberHint));
-  await page.getByPlaceholder(numberHint).fill(number);
-  await page.getByPlaceholder(passwordHint).click();
-  await page.getByPlaceholder(passwordHint).fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await removed(page.getByPlaceholder(numberHint));
+/** A phone-sized app page that records uncaught errors and logged errors. */
+async function openApp(ctx: JourneyContext): Promise<Page> {
+  const page = (ctx.page = await ctx.harness.openApp());
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return page;
 }
 
-/** The banner's count column of a label, e.g. "待办任务 12". */
-const countOf = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label} \\d+$`) });
+function expectNoPageErrors(page: Page): void {
+  assert.deepEqual(pageErrors.get(page), []);
+}
+
+/** Signs T0042 in and waits for the dashboard with its first page of notices. */
+async function openDashboard(ctx: JourneyContext): Promise<Page> {
+  const page = await openApp(ctx);
+  await signIn(page);
+  await seen(page.getByRole('button', { name: '待办任务 12' }));
+  await until(
+    () => newBadges(page).count(),
+    (n) => n === 5,
+    'five new notices',
+  );
+  return page;
+}
 
 journeys('dashboard journeys', (ctx) => {
   test('T0042 sees the counts, the modules and five new notices', async () => {
-    const page = (ctx.page = await ctx.harness.openApp());
-    await signIn(page);
-    await seen(page.getByRole('button', { name: '已办结 11' }));
-    await seen(page.getByRole('button', { name: '未办结 3' }));
-    await seen(page.getByRole('button', { name: '待办任务 12' }));
-    await seen(page.getByRole('button', { name: '新评价 4' }));
+    const page = await openDashboard(ctx);
+    for (const name of countLabels) {
+      await seen(page.getByRole('button', { name }));
+    }
     await seen(page.getByRole('tab', { name: '教务管理' }));
-    await seen(page.getByRole('link').first());
-    await until(
-      () => page.getByTestId('new-badge').count(),
-      (n) => n === 5,
-      'five new notices',
-    );
-    assert.equal(await countOf(page, '已办结').count(), 1);
+    await seen(page.getByRole('link', { name: '课表查询' }));
+    await seen(page.getByRole('tab', { name: '通知公告', selected: true }));
+    for (const label of ['首页', '常用服务', '模块入口', '我的']) {
+      await seen(tabButton(page, label));
+    }
     await screenshot(page, 'dashboard');
+    expectNoPageErrors(page);
+  });
+
+  test('load more to the end, switch to "公文", pull to refresh', async () => {
+    const page = await openDashboard(ctx);
+    const notices = homeEntries(page, /^关于|^图书馆/);
+    await pull(page, '首页列表', 'up');
+    await until(
+      () => notices.count(),
+      (n) => n === 10,
+      'two pages of notices',
+    );
+    await pull(page, '首页列表', 'up');
+    await until(
+      () => notices.count(),
+      (n) => n === 14,
+      'every notice',
+    );
+    await pull(page, '首页列表', 'up');
+    await seen(page.getByText('已经到底啦!'));
+    await seen(page.getByText('加载完成'));
+    await screenshot(page, 'dashboard-end');
+
+    await page.getByRole('tab', { name: '公文' }).click();
+    await seen(page.getByRole('tab', { name: '公文', selected: true }));
+    await until(
+      () => page.getByText(/^类型：/).count(),
+      (n) => n === 5,
+      'five documents',
+    );
+    assert.equal(await newBadges(page).count(), 0);
+
+    const refreshed = seen(page.getByText('更新完成'));
+    await pull(page, '首页列表', 'down');
+    await refreshed;
+    // The counts are still there, and the list was not loaded again.
+    await seen(page.getByRole('button', { name: '待办任务 12' }));
+    assert.equal(await page.getByText(/^类型：/).count(), 5);
+    expectNoPageErrors(page);
+  });
+
+  test('a new notice opened: its badge is gone after returning', async () => {
+    const page = await openDashboard(ctx);
+    const unread = homeEntries(page, /，未读$/);
+    const name = await unread.first().getAttribute('aria-label');
+    await unread.first().click();
+    await seen(page.getByText('公告详情'));
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
+    await until(
+      () => newBadges(page).count(),
+      (n) => n === 4,
+      'four new notices',
+    );
+    assert.equal(await homeEntries(page, new RegExp(`^${name}$`)).count(), 0);
+    expectNoPageErrors(page);
+  });
+
+  test('document search finds the seeded documents of a keyword', async () => {
+    const page = await openDashboard(ctx);
+    await page.getByRole('link', { name: '公文搜索' }).click();
+    await seen(page.getByText('*请输入公文标题关键字进行搜索'));
+    await page.getByLabel('公文标题关键字').fill('管理');
+    await page.getByRole('button', { name: '搜索' }).click();
+    const results = page.getByRole('button', { name: /管理/ }).filter({ visible: true });
+    await until(
+      () => results.count(),
+      (n) => n >= 3,
+      'the matching documents',
+    );
+    await removed(page.getByText('*请输入公文标题关键字进行搜索'));
+    // Five matches fit on one page, so the end is announced; the picture waits for the toast.
+    await seen(page.getByText('已经到底啦!'));
+    await removed(page.getByText('已经到底啦!'));
+    await screenshot(page, 'search');
+    expectNoPageErrors(page);
+  });
+
+  test('a newer Android version: the prompt on a tab change, "稍后" closes it', async () => {
+    await ctx.harness.control('versions', { android: '1.0.19' });
+    const page = await openDashboard(ctx);
+    await tabButton(page, '我的').click();
+    await seen(page.getByText('发现新版本,是否更新?'));
+    await screenshot(page, 'version-prompt');
+    await page.getByRole('button', { name: '稍后' }).click();
+    await removed(page.getByText('发现新版本,是否更新?'));
+    expectNoPageErrors(page);
+  });
+
+  test('"更新" downloads the package with progress and ends on its last line', async () => {
+    await ctx.harness.control('versions', { android: '1.0.19' });
+    const page = await openDashboard(ctx);
+    await tabButton(page, '模块入口').click();
+    await page.getByRole('button', { name: '更新' }).click();
+    await seen(page.getByText(/^正在下载安装包,请耐心等待\.\.\.$|^下载进度：\d+%$/));
+    await seen(page.getByText('下载进度：100%'));
+    await removed(page.getByRole('button', { name: '首页' }));
+    await screenshot(page, 'upgrade');
+    expectNoPageErrors(page);
   });
 });

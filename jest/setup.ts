@@ -54,3 +54,7 @@ jest.mock('react-native-webview', () => {
   });
   return { WebView, __instances: instances };
 });
+
+// A test ends when the app's requests are answered and handled: a late answer would otherwise be
+// handled in the next test, after its portal reset (a busy toast on the next test's screen).
+afterEach(() => require('./platform/http').settled());

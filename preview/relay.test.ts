@@ -515,4 +515,50 @@ describe('device relay', () => {
     const inside = await relayHttp({ url: prefixed.base + '/only/a%20b' });
     assert.equal(inside.json.status, 200);
   });
+  /** A streaming download through the relay: its headers and every byte of the body. */
+  function download(
+    url: string,
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: host.port,
+          path: '/__relay/download',
+          method: 'POST',
+          headers: { ...page(), 'Content-Type': 'application/json' },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              bytes: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ url }));
+    });
+  }
+
+  test('streams a download with its status and length, within the base addresses only', async () => {
+    const apk = await download(portal.info.portalBaseUrl + '/files/update.apk');
+    assert.equal(apk.status, 200);
+    assert.equal(apk.headers['x-relay-status'], '200');
+    assert.equal(Number(apk.headers['x-relay-length']), apk.bytes.length);
+    assert.ok(apk.bytes.length > 1_000_000, 'the whole package arrives');
+    assert.equal(apk.bytes.subarray(0, 2).toString('latin1'), 'PK');
+
+    const followed = await download(upstream.base + '/redirect');
+    assert.equal(followed.headers['x-relay-status'], '200');
+    assert.match(followed.bytes.toString('utf8'), /"url":"\/echo"/);
+
+    assert.equal((await download(outside.base + '/file')).status, 403);
+    assert.equal((await download(upstream.base + '/away')).status, 403);
+    assert.equal(outside.hits.length, 0, 'nothing outside the base addresses was reached');
+  });
 });

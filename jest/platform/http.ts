@@ -2,6 +2,7 @@
 // portal's generated CA explicitly. undici's request() rather than its fetch(): under jest-expo
 // the web-stream polyfills leave a fetch body that breaks off mid-way pending forever.
 import * as fs from 'node:fs';
+import { setImmediate as nextTurn } from 'node:timers';
 import { Agent, request as undiciRequest } from 'undici';
 
 import type { HttpRequest, HttpResponse } from '../../src/platform/http_types';
@@ -30,7 +31,7 @@ function pairs(headers: Record<string, string | string[] | undefined>): [string,
   return out;
 }
 
-export async function send(request: HttpRequest): Promise<HttpResponse> {
+async function exchange(request: HttpRequest): Promise<HttpResponse> {
   let url = request.url;
   let method: string = request.method;
   let body = request.body;
@@ -67,6 +68,28 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
       body: new Uint8Array(Buffer.concat(pieces)),
     };
   }
+}
+
+// Requests under way: a test can wait for the app's answers, and none outlives its test.
+const underWay = new Set<Promise<HttpResponse>>();
+
+export function send(request: HttpRequest): Promise<HttpResponse> {
+  const answer = exchange(request);
+  underWay.add(answer);
+  const forget = () => underWay.delete(answer);
+  answer.then(forget, forget);
+  return answer;
+}
+
+/**
+ * Resolves once every request is answered and the app has handled the answers (which may send
+ * more). Real timers' turns, so a test's fake clock cannot hold it up.
+ */
+export async function settled(): Promise<void> {
+  do {
+    while (underWay.size > 0) await Promise.allSettled([...underWay]);
+    await new Promise((resolve) => nextTurn(resolve));
+  } while (underWay.size > 0);
 }
 
 /** Closes the pooled connections, so a test file's worker can exit. */

@@ -2,6 +2,9 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
+// Resets per object, kept outside the objects so that their own fields stay the state's fields.
+const resets = new WeakMap<object, number>();
+
 /** Observable base of the shared state objects: listeners and one notification per change. */
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
@@ -27,6 +30,14 @@ export class ChangeNotifier {
   }
 
   /**
+   * Counts resets. Work begun before the latest one (a request still on its way at sign-out)
+   * compares this number and drops its answer instead of writing the gone user's data back.
+   */
+  get resetCount(): number {
+    return resets.get(this) ?? 0;
+  }
+
+  /**
    * Back to the initial field values of a newly built object of the same class, listeners and
    * notification count kept. Nothing is notified: a reset belongs to a sign-out, whose screens
    * are on their way out and must not start requests for a user who has gone.
@@ -38,6 +49,7 @@ export class ChangeNotifier {
     for (const key of Object.keys(from)) {
       if (key !== 'listeners' && key !== 'version') to[key] = from[key];
     }
+    resets.set(this, this.resetCount + 1);
   }
 }
 

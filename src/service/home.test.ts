@@ -7,7 +7,7 @@ import { debugLog } from '../platform/log';
 import { HomeProvide } from '../provide/home_provide';
 import { providers } from '../provide/registry';
 import { sessionTimeoutDialog } from './http';
-import { data, icon, load, searchDocument } from './home';
+import { data, icon, load, searchDocument, StaleAnswerError } from './home';
 import { clearAll, get, Keys, set } from './preferences';
 
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
@@ -149,6 +149,18 @@ describe('data against the portal', () => {
   ])('a cache entry that is %s fails the future', async (_name, text) => {
     await set(Keys.homeCache, text);
     await expect(data()).rejects.toThrow();
+  });
+  test('a sign-out while the home page is on its way: nothing of the answer is kept', async () => {
+    await devportal.latency('portal', 300);
+    const pending = data();
+    await new Promise((r) => setTimeout(r, 150));
+    // What sign-out does: the shared state back to its start, every key cleared.
+    home().reset();
+    await clearAll();
+    await expect(pending).rejects.toThrow(StaleAnswerError);
+    expect(home().cookie).toBeUndefined();
+    expect(await get(Keys.homeCache)).toBe('');
+    expect(await homeRequests()).toHaveLength(1);
   });
 });
 

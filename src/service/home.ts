@@ -11,7 +11,7 @@ import { encodeQueryComponent } from '../routers/query';
 import type { ScreenContext } from '../routers/routes';
 import { post } from './http';
 import { st } from './login';
-import { get, Keys, set } from './preferences';
+import { clear, get, Keys, set } from './preferences';
 
 /** The cached home record is served for this many seconds after its fetch. */
 export const cacheSeconds = 3;
@@ -32,6 +32,22 @@ function homeOf(_context: ScreenContext | undefined): HomeProvide {
   return providers.read(HomeProvide);
 }
 
+/**
+ * The answer of a request begun before the shared state was reset (a sign-out while it was on
+ * its way): it belongs to a user who has gone, so nothing of it is kept.
+ */
+export class StaleAnswerError extends Error {
+  constructor() {
+    super('the session this answer belongs to has ended');
+    this.name = 'StaleAnswerError';
+  }
+}
+
+/** Fails with StaleAnswerError once `home` was reset after `resets` was read. */
+function keepCurrent(home: HomeProvide, resets: number): void {
+  if (home.resetCount !== resets) throw new StaleAnswerError();
+}
+
 function cachedEntity(text: string): HomeEntity {
   const entity = HomeEntity.fromJson(parseJson(text));
   if (typeof entity.lastUpdateTime !== 'number') {
@@ -46,11 +62,14 @@ function cachedEntity(text: string): HomeEntity {
  */
 export async function data(context?: ScreenContext): Promise<HomeEntity> {
   const now = nowSeconds();
+  const home = homeOf(context);
+  const resets = home.resetCount;
   const cached = await get(Keys.homeCache);
+  keepCurrent(home, resets);
   if (cached !== '') {
     const entity = cachedEntity(cached);
     if (now - (entity.lastUpdateTime as number) <= cacheSeconds) {
-      homeOf(context).changeCookie(entity.cookie ?? '');
+      home.changeCookie(entity.cookie ?? '');
       return entity;
     }
   }
@@ -65,6 +84,8 @@ export async function _refreshData(
   context: ScreenContext | undefined,
   now: number,
 ): Promise<HomeEntity> {
+  const home = homeOf(context);
+  const resets = home.resetCount;
   const tgt = await get(Keys.loginTgt);
   const ticket = await st(tgt);
   const cached = await get(Keys.homeCache);
@@ -76,6 +97,7 @@ export async function _refreshData(
     undefined,
     sentCookie,
   );
+  keepCurrent(home, resets);
   debugLog('home json code=' + resp.code);
   if (resp.code !== 200) return HomeEntity.fromJson({ code: resp.code });
 
@@ -92,7 +114,6 @@ export async function _refreshData(
   );
   entity.lastUpdateTime = now;
   const lines = resp.headers?.['set-cookie'];
-  const home = homeOf(context);
   if (lines && lines.length > 0) {
     const joined = lines.join(';');
     if (joined !== '') {
@@ -104,6 +125,11 @@ export async function _refreshData(
     home.changeCookie(sentCookie);
   }
   await set(Keys.homeCache, JSON.stringify(entity.toJson()));
+  if (home.resetCount !== resets) {
+    // Signed out while the entry was being written: the sign-out's clearing may have come first.
+    await clear(Keys.homeCache);
+    throw new StaleAnswerError();
+  }
   return entity;
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal } from '../../jest/devportal';
+import { settled } from '../../jest/platform/http';
 import { Main, registerProviders } from '../main';
 import { navigationRef, Routes } from '../routers/routes';
 
@@ -62,7 +63,7 @@ describe('password reset screen', () => {
     fireEvent.press(screen.getByLabelText('重置密码'));
     await waitFor(async () => expect(await resetRequests()).toHaveLength(1));
     // The dropped connection reaches the screen as a failure.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await act(() => settled());
     // The second press is a new request (no "重置密码中" refusal), and this one is answered.
     fireEvent.press(screen.getByLabelText('重置密码'));
     await waitFor(async () => expect(await resetRequests()).toHaveLength(2));

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { devportal, portalBaseUrl, portalSession } from '../../jest/devportal';
+import { settled } from '../../jest/platform/http';
 import { home, openShell, stack } from '../../jest/signed_in';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { registerProviders } from '../main';
@@ -11,6 +12,9 @@ import { navigationRef, param, Routes } from '../routers/routes';
 import { splitPath } from '../routers/query';
 import { tabs, versionDialogText } from './index';
 import { shellTimerRunning, stopShellTimer } from './shell_timer';
+
+// Diagnostic lines of the home data service stay out of the test output.
+jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
 // A page of another tab, counting how often it is built from scratch.
 const mockServiceMounts = { count: 0 };
@@ -86,9 +90,14 @@ describe('tab shell', () => {
   });
 
   test('no session cookie yet: builds send no version request', async () => {
+    // The home data, which brings the cookie, is refused (each build asks for it): on a loaded
+    // machine an answer could otherwise be in before the taps.
+    const path = '/mobile/homePage.json';
+    await devportal.fault({ server: 'portal', path, kind: 'status', count: 10 });
     await openShell();
     await tapTab('常用服务');
     await tapTab('首页');
+    expect(home().cookie).toBeFalsy();
     expect(await versionRequests()).toBe(0);
   });
 
@@ -144,7 +153,7 @@ describe('tab shell', () => {
       await withSession();
       await tapTab('常用服务');
       await waitFor(async () => expect(await versionRequests()).toBe(1));
-      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      await act(() => settled());
       expect(screen.queryByText(versionDialogText)).toBeNull();
     },
   );

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { devportal, users } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
+import { settled } from '../../jest/platform/http';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { Main, registerProviders } from '../main';
 import { keyValueStore } from '../platform/key_value_store';
@@ -22,14 +23,16 @@ function type(label: string, text: string): void {
   fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
-/** Types the number and leaves the field, which starts the user look-ups. */
-async function enterNumber(number: string): Promise<void> {
-  const before = (await devportal.requests()).length;
+function leaveNumber(number: string): void {
   type('工号或学号', number);
   fireEvent(screen.getByLabelText('工号或学号'), 'blur');
-  // Both look-ups answered.
-  await waitFor(async () => expect((await devportal.requests()).length).toBe(before + 2));
-  await act(async () => {});
+}
+
+/** Types the number and leaves the field, which starts the user look-ups. */
+async function enterNumber(number: string): Promise<void> {
+  leaveNumber(number);
+  // Both look-ups answered and their answers handled (the portal logs a request on arrival).
+  await act(() => settled());
 }
 
 function press(label: string): void {
@@ -179,6 +182,25 @@ describe('login screen', () => {
     press('获取短信验证码');
     await toast('用户未绑定有效手机号!');
     expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
+  });
+
+  test('a look-up answered after a later one is dropped', async () => {
+    await openLogin();
+    await devportal.latency('cas', 1500);
+    leaveNumber(users.student.number);
+    const arrived = async () =>
+      (await devportal.requests()).filter((r) =>
+        [r.query.username, r.query.uid].includes(users.student.number),
+      ).length;
+    await waitFor(async () => expect(await arrived()).toBe(2));
+    await devportal.latency('cas', 0);
+    // The staff member's look-ups answer first; the student's SMS row and CAS id come too late.
+    await enterNumber(users.staff.number);
+    expect(screen.queryByLabelText('短信验证码')).toBeNull();
+    type('密码', users.staff.password);
+    press('登录');
+    await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
+    await waitFor(async () => expect(await get(Keys.rememberHide)).toBe('T0042'));
   });
 
   test('another refusal of the SMS request shows the busy text', async () => {

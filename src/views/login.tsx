@@ -50,6 +50,9 @@ export function LoginView() {
   // Read by handlers only; they change nothing on screen.
   const hiddenUid = useRef<string | undefined>(undefined);
   const lookupMessage = useRef<string | undefined>(undefined);
+  // Only the latest look-up speaks for the number in the field: an earlier one answered late is
+  // dropped (it would bring back another number's SMS row or CAS id).
+  const lookupSeq = useRef(0);
   const loggingIn = useRef(false);
   // The sign-in request itself, which may outlive the 3-second limit.
   const requestPending = useRef(false);
@@ -94,13 +97,16 @@ export function LoginView() {
   /** Runs each time the number field loses the focus. */
   const lookUp = () => {
     const typed = number.trim();
+    const seq = ++lookupSeq.current;
+    const latest = () => live.current && seq === lookupSeq.current;
     checkUser(typed).then((type) => {
-      if (!live.current) return;
+      if (!latest()) return;
       if (type === 102) changeShowMobile(true, true);
       else if (type === 103) Message.alert('用户未绑定手机号!');
       else changeShowMobile(false, false);
     }, ignore);
     checkUid(typed).then((answer) => {
+      if (!latest()) return;
       const body = record(answer.data);
       if (body.code === 200) {
         hiddenUid.current = typeof body.uid === 'string' ? body.uid : undefined;

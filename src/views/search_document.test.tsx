@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal } from '../../jest/devportal';
+import { settled } from '../../jest/platform/http';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { home, openHome, stack } from '../../jest/signed_in';
 import { registerProviders } from '../main';
@@ -9,6 +10,9 @@ import type { DocumentData } from '../model/document_entity';
 import { providers } from '../provide/registry';
 import { Routes } from '../routers/routes';
 import { stopShellTimer } from './shell_timer';
+
+// Diagnostic lines of the home data service stay out of the test output.
+jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
 const searchPath = '/mobile/documentSearch.json';
 
@@ -119,11 +123,32 @@ describe('document search', () => {
     await search('关于');
     await search('办法');
     await waitFor(() => expect(cards()).toBe(2));
-    await act(async () => new Promise((r) => setTimeout(r, 800)));
+    // The first search's late answer has come.
+    await act(() => settled());
     const titles = home().searchDocumentList.map(
       (e) => (e as { document: DocumentData }).document.title,
     );
     expect(titles).toHaveLength(2);
     titles.forEach((t) => expect(t).toContain('办法'));
+  });
+  test('load-more before any search: "已经到底啦!" and no request', async () => {
+    await openSearch();
+    await loadMore();
+    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await searches()).toEqual([]);
+  });
+
+  test('load-more on a fresh screen after an earlier search fetches its page 1 again', async () => {
+    await openSearch();
+    await search('关于');
+    await waitFor(() => expect(cards()).toBe(8));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '返回' })));
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: '公文搜索' })));
+    expect(cards()).toBe(0);
+    await devportal.clearRequests();
+    await loadMore();
+    await waitFor(() => expect(cards()).toBe(8));
+    expect((await searches()).map((r) => [r.query.page, r.query.title])).toEqual([['1', '关于']]);
+    expect(screen.getByLabelText('公文标题关键字').props.value).toBe('');
   });
 });

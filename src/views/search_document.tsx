@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useContext, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DocumentData } from '../model/document_entity';
@@ -33,6 +33,14 @@ function cardsOf(documents: DocumentData[] | undefined): InformationEntry[] | un
 function useSearch(home: HomeProvide, context: ScreenContext) {
   const generation = useRef(0);
   const inFlight = useRef<string | undefined>(undefined);
+  // Answers that arrive after the screen has gone change nothing and show nothing.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   const fetchPage = useCallback(
     async (title: string, page: number) => {
@@ -42,7 +50,7 @@ function useSearch(home: HomeProvide, context: ScreenContext) {
       const mine = generation.current;
       try {
         const answer = await searchDocument(page, context, title);
-        return { stale: mine !== generation.current, answer };
+        return { stale: !alive.current || mine !== generation.current, answer };
       } finally {
         if (inFlight.current === key) inFlight.current = undefined;
       }
@@ -181,8 +189,8 @@ export function SearchDocumentView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F5F7' },
-  panel: { backgroundColor: '#FFFFFF', minHeight: sh(400) },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  panel: { backgroundColor: '#FFFFFF' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { devportal, oaBaseUrl } from '../../../jest/devportal';
+import { settled } from '../../../jest/platform/http';
 import { home, openHome, stack } from '../../../jest/signed_in';
 import { entries as secureEntries } from '../../../jest/platform/secure_store';
 import { registerProviders } from '../../main';
@@ -12,11 +13,15 @@ import { Routes } from '../../routers/routes';
 import { stopShellTimer } from '../shell_timer';
 import { pagesOf, readReportUrl } from './index';
 
+// Diagnostic lines of the home data service stay out of the test output.
+jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+
 async function requestsTo(path: string) {
   return (await devportal.requests()).filter((r) => r.path === path);
 }
 
-const settle = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+// Every answer on its way has come and been handled.
+const settle = () => act(() => settled());
 
 /** Runs one of the list's two pulls, as a release past the threshold would. */
 async function pull(action: 'refresh' | 'loadMore'): Promise<void> {
@@ -181,7 +186,7 @@ describe('home screen against the portal', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('常用服务')));
     await act(async () => fireEvent.press(screen.getByLabelText('首页')));
     await waitFor(() => expect(home().informationList).toHaveLength(5), { timeout: 10000 });
-    await settle(1500);
+    await settle();
     expect(home().informationList).toHaveLength(5);
     expect((await requestsTo('/mobile/notice.json')).map((r) => r.query.page)).toEqual(['1']);
   });
@@ -193,8 +198,34 @@ describe('home screen against the portal', () => {
     await pull('loadMore');
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: '公文' })));
     await waitFor(() => expect(home().informationList).toHaveLength(5));
-    await settle(600);
+    await settle();
     const kinds = (home().informationList as { kind: string }[]).map((e) => e.kind);
     expect(kinds).toEqual(Array(5).fill('document'));
+  });
+  test.each([
+    ['a refusal shows no toast', true],
+    ['a page is not appended', false],
+  ])('an answer arriving after the home screen has gone: %s', async (_name, refused) => {
+    await openHome();
+    await devportal.latency('portal', 400);
+    if (refused) {
+      await devportal.fault({ server: 'portal', path: '/mobile/notice.json', kind: 'status' });
+    }
+    await pull('loadMore');
+    await act(async () => Routes.navigateTo(undefined, '/login', { clearStack: true }));
+    await settle();
+    expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
+    expect(home().informationList).toHaveLength(5);
+  });
+  test('a sign-out while page 1 is on its way: the page is not put into the reset state', async () => {
+    await devportal.latency('portal', 400);
+    await openHome(false);
+    // The home data has arrived; its first page is now on its way.
+    await waitFor(() => expect(home().cookie).toBeTruthy(), { timeout: 10000, interval: 20 });
+    act(() => home().reset());
+    await settle();
+    expect(await requestsTo('/mobile/notice.json')).toHaveLength(1);
+    expect(home().informationList).toEqual([]);
+    expect(home().currInformationPage).toBe(1);
   });
 });

@@ -107,6 +107,14 @@ export function openDocument(home: HomeProvide, context: ScreenContext, document
  */
 function useHomeLoads(home: HomeProvide, context: ScreenContext) {
   const inFlight = useRef<string | undefined>(undefined);
+  // Answers that arrive after the screen has gone change nothing and show nothing.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   const _loadMore = useCallback(
     async (init = false): Promise<string> => {
@@ -123,12 +131,15 @@ function useHomeLoads(home: HomeProvide, context: ScreenContext) {
       const key = `${kind}:${page}`;
       if (inFlight.current === key) return '';
       inFlight.current = key;
+      const resets = home.resetCount;
       let answer;
       try {
         answer = await load(kind, page, context);
       } finally {
         if (inFlight.current === key) inFlight.current = undefined;
       }
+      // The screen has gone, or the user signed out, while the page was on its way.
+      if (!alive.current || home.resetCount !== resets) return '';
       // The list was switched or reset while this page was on its way.
       if (home.currInformation !== kind || home.currInformationPage !== page) return '';
       if (!answer || answer.code !== 200) {
@@ -156,7 +167,7 @@ function useHomeLoads(home: HomeProvide, context: ScreenContext) {
 
   const _init = useCallback(async (): Promise<void> => {
     const entity = await data(context);
-    if (entity.code !== 200) return;
+    if (!alive.current || entity.code !== 200) return;
     writeHomeData(home, entity);
     _loadMore(true).catch(() => {});
   }, [home, context, _loadMore]);
@@ -177,7 +188,7 @@ function _title(
       style={styles.titleItem}
       accessibilityRole={index === 2 ? 'link' : 'tab'}
       accessibilityLabel={titles[index]}
-      accessibilityState={index === 2 ? undefined : { selected }}
+      aria-selected={index === 2 ? undefined : selected}
       onPress={() => {
         if (index === 2) {
           home.clearSearchDocumentList();

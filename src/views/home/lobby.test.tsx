@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal, portalSession, users } from '../../../jest/devportal';
+import { settled } from '../../../jest/platform/http';
 import { freshProviders, renderRoute, stack, topQuery } from '../../../jest/render_route';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
@@ -38,13 +39,9 @@ function action(name: 'refresh' | 'loadMore') {
 
 /** Runs a pull-up (or pull-down) and waits until the list has settled. */
 async function pull(name: 'refresh' | 'loadMore') {
-  const before = (await devportal.requests()).length;
   action(name);
   // The answer (when a request went out) has been handled.
-  await waitFor(async () => {
-    const now = (await devportal.requests()).length;
-    expect(now === before || !screen.queryByRole('progressbar')).toBe(true);
-  });
+  await act(() => settled());
   await act(async () => new Promise((r) => setTimeout(r, 150)));
 }
 

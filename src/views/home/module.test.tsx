@@ -12,6 +12,9 @@ import { navigationRef, Routes } from '../../routers/routes';
 import { stopShellTimer } from '../shell_timer';
 import { circleColours, pageCount, pageItems, webPath } from './module';
 
+// Diagnostic lines of the home data service stay out of the test output.
+jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+
 const iconPath = '/mobile/listLobby.json';
 
 async function iconRequests() {

@@ -15,7 +15,6 @@ import {
 import { primaryColor } from '../../config';
 import type { HomeLobbytype } from '../../model/home_entity';
 import type { IconEntity, IconItem } from '../../model/icon_entity';
-import { useNotifier } from '../../provide/change_notifier';
 import { HomeProvide } from '../../provide/home_provide';
 import { useProvide } from '../../provide/registry';
 import { encodeQueryComponent } from '../../routers/query';
@@ -24,7 +23,6 @@ import { icon } from '../../service/home';
 import { circle } from '../component';
 import { GlyphIcon } from '../glyph_icon';
 import { sf, sh, sw } from '../scale';
-import { homeWrites } from './home_writes';
 
 export const iconsPerPage = 6;
 
@@ -60,7 +58,7 @@ function _item(category: HomeLobbytype, index: number, selected: boolean, home: 
       style={styles.category}
       accessibilityRole="tab"
       accessibilityLabel={category.name ?? ''}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => {
         if (!selected) home.changeLobbyType(category, index);
       }}
@@ -195,6 +193,7 @@ function Icons({ home, context }: { home: HomeProvide; context: ScreenContext })
   const category = home.homeLobbyType;
   const notification = home.notificationCount;
   useEffect(() => {
+    const category = home.homeLobbyType;
     if (!category) return;
     const request = ++latest.current;
     icon(category.name ?? '', category.id as number, context).then(
@@ -206,7 +205,7 @@ function Icons({ home, context }: { home: HomeProvide; context: ScreenContext })
         // No answer or an undecodable one: the area stays as it is, without a message.
       },
     );
-  }, [category, notification, context]);
+  }, [home, notification, context]);
   useEffect(
     () => () => {
       latest.current += 1;
@@ -231,8 +230,9 @@ function Icons({ home, context }: { home: HomeProvide; context: ScreenContext })
 
 /** The home screen's module panel: category strip above the icons of the selected category. */
 export function ModuleView() {
+  // Follows HomeProvide's notifications only: the home screen's direct writes show with the next
+  // one, so they start no icon request of their own.
   const home = useProvide(HomeProvide);
-  useNotifier(homeWrites);
   const navigation = useNavigation();
   if (home.lobbyType.length === 0) {
     return <View style={styles.loading}>{circle()}</View>;

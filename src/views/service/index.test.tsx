@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal, portalSession } from '../../../jest/devportal';
+import { settled } from '../../../jest/platform/http';
 import { freshProviders, renderPage, stack, topQuery } from '../../../jest/render_route';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
@@ -12,8 +13,6 @@ let cookie: string;
 
 const serviceRequests = async () =>
   (await devportal.requests()).filter((r) => r.path === '/mobile/tousefulserver.json');
-
-const settle = (ms = 200) => act(async () => new Promise((r) => setTimeout(r, ms)));
 
 function open() {
   providers.read(HomeProvide).changeCookie(cookie);
@@ -76,11 +75,12 @@ describe('common services', () => {
     await devportal.fault({ server: 'portal', path, kind: 'stall', ms: 400 });
     await devportal.fault({ server: 'portal', path, kind: 'status' });
     act(() => providers.read(HomeProvide).changeTodoNumber(3));
-    await settle(100);
+    // It has reached the portal and is held there before the next one is sent.
+    await waitFor(async () => expect((await serviceRequests()).length).toBe(2));
     act(() => providers.read(HomeProvide).changeTodoNumber(4));
     expect(await screen.findByText('暂无数据')).toBeOnTheScreen();
     // The held-back older answer arrives now and changes nothing.
-    await settle(2000);
+    await act(() => settled());
     expect((await serviceRequests()).length).toBe(3);
     expect(screen.getByText('暂无数据')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '校园一卡通' })).toBeNull();

@@ -1,0 +1,64 @@
+// Steps of the dashboard journeys and benchmark, as a user takes them in the preview.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { removed, seen } from './harness';
+
+const numberHint = '请输入工号或学号';
+const passwordHint = '请输入密码';
+
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function signIn(page: Page, number = 'T0042', password = 'demo1234'): Promise<void> {
+  await seen(page.getByPlaceholder(numberHint));
+  await page.getByPlaceholder(numberHint).fill(number);
+  await page.getByPlaceholder(passwordHint).click();
+  await page.getByPlaceholder(passwordHint).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await removed(page.getByPlaceholder(numberHint));
+}
+
+/** The notices or documents of the home list, by the pattern of their names. */
+export const homeEntries = (page: Page, pattern: RegExp) =>
+  page.getByRole('button', { name: pattern }).filter({ visible: true });
+
+export const newBadges = (page: Page) => page.getByTestId('new-badge').filter({ visible: true });
+
+/** The four counts of T0042 in the banner. */
+export const countLabels = ['已办结 11', '未办结 3', '待办任务 12', '新评价 4'];
+
+/** A tab of the shell by its label. */
+export const tabButton = (page: Page, label: string) =>
+  page.getByRole('button', { name: label }).or(page.getByRole('tab', { name: label }));
+
+/**
+ * Pulls the list past one of its ends, as a desktop user does: up with the wheel (to the end,
+ * then on past it; a pause releases the pull), down by dragging the list with the mouse.
+ */
+export async function pull(page: Page, list: string, direction: 'down' | 'up'): Promise<void> {
+  const box = await page.getByLabel(list).first().boundingBox();
+  assert.ok(box, `${list} is on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  if (direction === 'up') {
+    await page.mouse.wheel(0, 20000);
+    await pause(400);
+    for (let i = 0; i < 4; i++) {
+      await page.mouse.wheel(0, 80);
+      await pause(30);
+    }
+  } else {
+    // To the top without the wheel, which would already pull there.
+    await page
+      .getByTestId('refresh-list')
+      .filter({ visible: true })
+      .first()
+      .evaluate((el) => el.scrollTo(0, 0));
+    await pause(300);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 250, { steps: 12 });
+    await page.mouse.up();
+  }
+  await pause(400);
+}
