@@ -381,16 +381,12 @@ const rows: Row[] = [
       await answered(`/v1/tickets/${tgt}`, 1);
       if (noAnswer(fault)) {
         // The loading piece stays; back still leaves.
-        expect(screen.queryByTestId('native-web-view')).toBeNull();
+        expect(screen.queryByTestId('web-view')).toBeNull();
         await act(async () => navigationRef.goBack());
         expect(stack()).toEqual(['/index']);
       } else if (fault === 'wrong-kind') {
         expect(
-          await screen.findByTestId(
-            'native-web-view',
-            { includeHiddenElements: true },
-            { timeout: 3000 },
-          ),
+          await screen.findByTestId('web-view', { includeHiddenElements: true }, { timeout: 3000 }),
         ).toBeTruthy();
       } else {
         // No ticket: the login screen in the page's place.
