@@ -23,6 +23,9 @@ import { sessionTimeoutDialog } from './http';
 import { checkUid, checkUser, sendSms } from './login';
 import { get, Keys, set } from './preferences';
 import { getVersion } from './version';
+import * as transport from '../../jest/platform/http';
+import { loadMore } from '../views/home/lobby';
+import { Message } from '../views/message';
 
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
@@ -130,6 +133,52 @@ describe('load', () => {
       ),
       { numRuns: 5 },
     );
+  });
+
+  test('20 overlapping service-hall loads with random latencies, categories switched among them, keep one list', async () => {
+    const { cookie } = await portalSession();
+    const hall = home();
+    hall.changeCookie(cookie);
+    const entity = await data();
+    hall.changeCompletedNumber(entity.complete ?? 0);
+    hall.changeUnfinishedNumber(entity.noComplete ?? 0);
+    hall.changeTodoNumber(entity.myTask ?? 0);
+    hall.changeEvaluateNumber(entity.newAppraise ?? 0);
+    const send = transport.send;
+    jest.spyOn(transport, 'send').mockImplementation(async (request) => {
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 40));
+      return send(request);
+    });
+    jest.spyOn(Message, 'alert').mockImplementation(() => {});
+    try {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.option(fc.constantFrom(1, 2, 3, 4), { nil: undefined }), {
+            minLength: 20,
+            maxLength: 20,
+          }),
+          async (steps) => {
+            hall.changeCurrMatter(3);
+            // A number picks that list (as a tap on the strip does); none asks for the next page.
+            const loads = steps.map((category) => {
+              if (category !== undefined) hall.changeCurrMatter(category);
+              return loadMore(hall, category !== undefined).catch(() => '');
+            });
+            await Promise.all(loads);
+            const keys = (hall.matterList as { key: string }[]).map((e) => e.key);
+            expect(new Set(keys).size).toBe(keys.length);
+            for (const key of keys) expect(key.split('-')[0]).toBe(String(hall.currMatter));
+            const pages = [...new Set(keys.map((k) => Number(k.split('-')[1])))];
+            // Whole pages from the first on, and the counter one past the last.
+            expect(pages).toEqual(pages.map((_, i) => i + 1));
+            expect(hall.currMatterPage).toBe(pages.length + 1);
+          },
+        ),
+        { numRuns: 5 },
+      );
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });
 
