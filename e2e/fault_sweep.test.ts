@@ -62,6 +62,15 @@ async function signIn(page: Page): Promise<void> {
 
 /** Still usable: signs in when on the login screen, then every tab answers a tap. */
 async function usable(page: Page): Promise<void> {
+  // An expired session asks the user to sign in again: its button leads to the login screen.
+  const timeout = page.getByText('会话已超时!').filter({ visible: true });
+  if ((await timeout.count()) > 0) {
+    await button(page, '确定').click();
+    await seen(field(page, numberHint));
+  }
+  // A screen over the shell goes back to it.
+  const back = page.getByRole('button', { name: '返回' }).filter({ visible: true });
+  if ((await back.count()) > 0) await back.first().click();
   if (!(await onShell(page))) {
     // The reset screen has no way back but a reset that goes through (then the login screen).
     await until(
@@ -128,6 +137,37 @@ const screens: Record<string, Screen> = {
       await field(page, numberHint).fill(staff.number);
       await field(page, '请输入绑定的手机号').fill('13800100042');
       await button(page, '重置密码').click();
+    },
+  },
+  shell: {
+    name: 'tab shell',
+    open: openLogin,
+    async drive(page) {
+      // Every tab page loads while the shell comes up; each is looked at.
+      await signIn(page);
+      await seen(page.getByRole('tab', { name: '我的' }));
+      for (const tab of ['常用服务', '模块入口', '我的', '首页']) {
+        // An expired session's dialog (a 302) covers the tabs until it is answered.
+        // Looking is enough here; whether the shell still answers is checked after the fault.
+        await page
+          .getByRole('tab', { name: tab })
+          .click({ timeout: 1000 })
+          .catch(() => {});
+      }
+    },
+  },
+  lobby: {
+    name: 'service hall',
+    async open(page) {
+      await signIn(page);
+      await seen(page.getByRole('button', { name: /^待办任务/ }));
+    },
+    async drive(page) {
+      await page
+        .getByRole('button', { name: /^待办任务/ })
+        .first()
+        .click();
+      await seen(page.getByRole('button', { name: '返回' }));
     },
   },
   'start-up': {
