@@ -1,21 +1,60 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+import requirements from './app.requirements.js';
+
+const {
+  androidPermissions,
+  androidUnusedPermissions,
+  applicationId,
+  iosUsageTexts,
+  queriedUrlSchemes,
+} = requirements;
+
+// Also in src/config.ts, which the app reads at run time; check:native compares the two.
+const appVersion = '1.0.18';
+const oldPackageId = 'com.velmora.quillgate.quillgate_app';
+
+/** One <queries> intent per scheme, so that Android answers whether a link can be opened. */
+const withQueriedSchemes: ConfigPlugin<readonly string[]> = (config, schemes) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const queries = (manifest.queries ??= [{}]);
+    const entry = queries[0];
+    const intents = (entry.intent ??= []);
+    for (const scheme of schemes) {
+      const present = intents.some(
+        (intent) =>
+          intent.data?.some((data) => data.$['android:scheme'] === scheme) &&
+          intent.action?.some(
+            (action) => action.$['android:name'] === 'android.intent.action.VIEW',
+          ),
+      );
+      if (!present) {
+        intents.push({
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': scheme } }],
+        });
+      }
+    }
+    return mod;
+  });
 
 // Base addresses are fixed at build time through EXPO_PUBLIC_* settings (read in src/config.ts);
 // nothing is read from a configuration file at run time.
 const config: ExpoConfig = {
   name: 'Quillgate',
   slug: 'quillgate',
-  version: '1.0.18',
+  version: appVersion,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   ios: {
-    bundleIdentifier: 'edu.quillgate.mobile',
+    bundleIdentifier: applicationId,
     supportsTablet: false,
     infoPlist: {
-      NSCameraUsageDescription: 'Quillgate uses the camera to scan codes on portal pages.',
-      // What portal pages may hand to the system (canOpenURL answers only for listed schemes).
-      LSApplicationQueriesSchemes: ['tel', 'sms'],
+      ...iosUsageTexts,
+      LSApplicationQueriesSchemes: [...queriedUrlSchemes],
       UISupportedInterfaceOrientations: [
         'UIInterfaceOrientationPortrait',
         'UIInterfaceOrientationPortraitUpsideDown',
@@ -23,20 +62,14 @@ const config: ExpoConfig = {
     },
   },
   android: {
-    package: 'edu.quillgate.mobile',
+    package: applicationId,
     versionCode: 18,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#4B7CFF',
     },
-    permissions: [
-      'android.permission.CAMERA',
-      'android.permission.READ_PHONE_STATE',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.REQUEST_INSTALL_PACKAGES',
-      'android.permission.REQUEST_DELETE_PACKAGES',
-    ],
+    permissions: androidPermissions.map((permission) => permission.name),
+    blockedPermissions: [...androidUnusedPermissions],
   },
   web: {
     favicon: './assets/favicon.png',
@@ -45,7 +78,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     // The package-visibility entry the start-up check needs to see the old build.
-    ['expo-check-installed-apps', { android: ['com.velmora.quillgate.quillgate_app'] }],
+    ['expo-check-installed-apps', { android: [oldPackageId] }],
     'expo-secure-store',
     'expo-font',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
@@ -54,9 +87,23 @@ const config: ExpoConfig = {
     // The iOS document preview for downloaded files; on Android its plugin lists the VIEW intents
     // the app may look for, and it needs that list.
     ['react-native-file-viewer-turbo', { mimeTypes: ['*/*'] }],
-    // The addresses the in-app web page hands to the system.
-    ['./plugins/link_queries', { schemes: ['tel', 'sms', 'http', 'https'] }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: iosUsageTexts.NSCameraUsageDescription,
+        // The scanner records no video: no microphone text, no RECORD_AUDIO.
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: iosUsageTexts.NSPhotoLibraryUsageDescription,
+        savePhotosPermission: iosUsageTexts.NSPhotoLibraryAddUsageDescription,
+      },
+    ],
   ],
 };
 
-export default config;
+export default withQueriedSchemes(config, queriedUrlSchemes);

@@ -1,18 +1,44 @@
 // Unit, component and integration tests. Integration tests talk to real development portals over
 // loopback: the global setup starts one per worker, and each worker's test files run against
 // their own (see jest/global_setup.js and jest/env.js).
+//
+// A second project runs the phone adapters (every src/**/*.native.test.ts(x)) under the Android
+// and the iOS preset, against the library mocks of jest/setup.ts instead of the test
+// implementations the app's own tests use.
 const workers = Number(process.env.JEST_WORKERS || 4);
 
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@preeternal))',
+];
+const ignored = ['/node_modules/', '/devportal/', '/preview/', '/e2e/', '/dist/'];
+
+/** The phone adapters under one platform's preset. */
+function phoneAdapters(platform) {
+  return {
+    displayName: `phone adapters (${platform})`,
+    preset: `jest-expo/${platform}`,
+    testMatch: ['<rootDir>/src/**/*.native.test.[jt]s?(x)'],
+    testPathIgnorePatterns: ignored,
+    setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+    transformIgnorePatterns,
+  };
+}
+
 module.exports = {
-  preset: 'jest-expo',
   maxWorkers: workers,
   testTimeout: 30000,
-  globalSetup: '<rootDir>/jest/global_setup.js',
-  globalTeardown: '<rootDir>/jest/global_teardown.js',
-  setupFiles: ['<rootDir>/jest/env.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/devportal/', '/preview/', '/e2e/', '/dist/'],
-  transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@preeternal))',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      globalSetup: '<rootDir>/jest/global_setup.js',
+      globalTeardown: '<rootDir>/jest/global_teardown.js',
+      setupFiles: ['<rootDir>/jest/env.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+      testPathIgnorePatterns: [...ignored, '\\.native\\.test\\.[jt]sx?$'],
+      transformIgnorePatterns,
+    },
+    phoneAdapters('android'),
+    phoneAdapters('ios'),
   ],
 };

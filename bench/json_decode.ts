@@ -52,39 +52,54 @@ function medians(runs: (() => unknown)[], rounds: number): number[] {
 export interface DecodeTimes {
   label: string;
   bytes: number;
-  jsonParse: number;
-  parseJson: number;
-  records: number;
+  /** Per run: the median times of JSON.parse, parseJson, and parseJson + TodoEntity.fromJson. */
+  runs: { jsonParse: number; parseJson: number; records: number }[];
 }
 
-export function benchJsonDecode(rounds = 40): DecodeTimes[] {
+/** `runs` runs of `rounds` rounds each, per page; each run gives its median times. */
+export function benchJsonDecode(runs = 7, rounds = 25): DecodeTimes[] {
   return [false, true].map((fractions) => {
     const text = servicePage(fractions);
     const decoded = TodoEntity.fromJson(parseJson(text));
     if (decoded.myTask?.length !== ITEMS) throw new Error('page did not decode');
-    const [jsonParse, parsed, records] = medians(
-      [() => JSON.parse(text), () => parseJson(text), () => TodoEntity.fromJson(parseJson(text))],
-      rounds,
-    );
+    const results: DecodeTimes['runs'] = [];
+    for (let run = 0; run < runs; run++) {
+      const [jsonParse, parsed, records] = medians(
+        [() => JSON.parse(text), () => parseJson(text), () => TodoEntity.fromJson(parseJson(text))],
+        rounds,
+      );
+      results.push({ jsonParse, parseJson: parsed, records });
+    }
     return {
       label: fractions ? 'with fractional numbers' : 'without fractional numbers',
       bytes: text.length,
-      jsonParse,
-      parseJson: parsed,
-      records,
+      runs: results,
     };
   });
 }
 
+function bestAndMedian(values: number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[0], sorted[Math.floor(sorted.length / 2)]];
+}
+
 export function report(results: DecodeTimes[]): string {
   const ms = (t: number) => `${t.toFixed(2)} ms`;
-  const lines = [`JSON decoding, ${ITEMS}-item service-hall page (median)`];
+  const ratio = ([best, median]: [number, number]) =>
+    `ratio best ${best.toFixed(2)}x, median ${median.toFixed(2)}x`;
+  const lines = [
+    `JSON decoding, ${ITEMS}-item service-hall page (goal: parse + records at most 2x JSON.parse)`,
+  ];
   for (const r of results) {
+    const time = (pick: (run: DecodeTimes['runs'][number]) => number) =>
+      ms(bestAndMedian(r.runs.map(pick))[1]);
+    const ratios = (pick: (run: DecodeTimes['runs'][number]) => number) =>
+      ratio(bestAndMedian(r.runs.map((run) => pick(run) / run.jsonParse)));
     lines.push(
-      `  ${r.label} (${(r.bytes / 1024).toFixed(0)} KiB):`,
-      `    JSON.parse ${ms(r.jsonParse)}`,
-      `    parseJson ${ms(r.parseJson)}  ratio ${(r.parseJson / r.jsonParse).toFixed(2)}x`,
-      `    parseJson + TodoEntity.fromJson ${ms(r.records)}  ratio ${(r.records / r.jsonParse).toFixed(2)}x`,
+      `  ${r.label} (${(r.bytes / 1024).toFixed(0)} KiB; ${r.runs.length} runs, median times):`,
+      `    JSON.parse ${time((run) => run.jsonParse)}`,
+      `    parseJson ${time((run) => run.parseJson)}  ${ratios((run) => run.parseJson)}`,
+      `    parseJson + TodoEntity.fromJson ${time((run) => run.records)}  ${ratios((run) => run.records)}`,
     );
   }
   return lines.join('\n');

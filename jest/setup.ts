@@ -58,3 +58,77 @@ jest.mock('react-native-webview', () => {
 // A test ends when the app's requests are answered and handled: a late answer would otherwise be
 // handled in the next test, after its portal reset (a busy toast on the next test's screen).
 afterEach(() => require('./platform/http').settled());
+
+// Phone libraries, for the phone adapters' own tests (src/**/*.native.test.ts, run under the
+// Android and iOS presets): doubles that record their calls where the library has no working
+// Jest double of its own. The rest of each library stays as it is.
+jest.mock('expo/fetch', () => ({ ...jest.requireActual('expo/fetch'), fetch: jest.fn() }));
+jest.mock('@preeternal/react-native-cookie-manager', () => ({
+  __esModule: true,
+  default: {
+    set: jest.fn(async () => true),
+    clearAll: jest.fn(async () => true),
+    clearAllStores: jest.fn(async () => true),
+  },
+}));
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    ...jest.requireActual('expo-secure-store'),
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
+  };
+});
+jest.mock('expo-check-installed-apps', () => ({
+  checkInstalledApps: jest.fn(async (ids: string[]) =>
+    Object.fromEntries(ids.map((id) => [id, false])),
+  ),
+}));
+// The Android native module behind expo-intent-launcher (on iOS the library has none).
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default:
+    require('react-native').Platform.OS === 'android'
+      ? {
+          startActivity: jest.fn(async () => ({ resultCode: 0 })),
+          openApplication: jest.fn(),
+          getApplicationIcon: jest.fn(async () => ''),
+        }
+      : {},
+}));
+jest.mock('expo-camera', () => {
+  const actual = jest.requireActual('expo-camera');
+  return {
+    ...actual,
+    Camera: {
+      ...actual.Camera,
+      requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    },
+  };
+});
+jest.mock('expo-media-library/legacy', () => ({
+  ...jest.requireActual('expo-media-library/legacy'),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+}));
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation'),
+  lockAsync: jest.fn(async () => {}),
+}));
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    fs: {
+      dirs: { SDCardDir: '/storage/emulated/0/Android/data/edu.quillgate.mobile/files' },
+      isDir: jest.fn(async () => true),
+      mkdir: jest.fn(async () => {}),
+      writeFile: jest.fn(async () => {}),
+    },
+  },
+}));
+jest.mock('react-native-file-viewer-turbo', () => ({ open: jest.fn(async () => {}) }));
+jest.mock('react-native-pdf', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { __esModule: true, default: (props: object) => createElement(View, props) };
+});

@@ -1,7 +1,7 @@
 // The kind readers every record decodes with, so the rules live in one place: a value of the
 // wrong JSON kind fails the whole record with a DecodeError; missing and null read as absent.
 
-import { isIntegerLiteral, type JsonObject, type JsonValue } from './json';
+import { isMarked, type JsonObject, type JsonValue } from './json';
 
 /** A value of the wrong JSON kind: names the record, the key and what was found there. */
 export class DecodeError extends Error {
@@ -79,32 +79,36 @@ export function fieldMap(record: string, json: JsonValue): FieldMap {
   return { record, json };
 }
 
-// Missing and null both read as absent.
-function raw(map: FieldMap, key: string): JsonValue | undefined {
-  if (!hasOwn(map.json, key)) return undefined;
-  const value = map.json[key];
-  return value === null ? undefined : value;
-}
-
-/** A JSON string, or absent. */
-export function text(map: FieldMap, key: string): string | undefined {
-  const value = raw(map, key);
-  if (value === undefined || typeof value === 'string') return value;
-  throw new DecodeError(map.record, key, 'text', describe(value));
-}
+// The readers below take the record's name, the object and the key directly, so decoding a
+// record allocates nothing but the record itself; the FieldMap forms wrap them.
 
 /**
- * A JSON number written without fraction or exponent, or absent: 200.0, 2e2 and "200" fail. So
- * does an integer beyond 2^53 - 1, which a JS number cannot hold exactly: decoding it would
- * silently change it.
+ * The value under `key`; missing and null both read as absent. JSON values are never functions,
+ * and what a plain object inherits is a function or, under "__proto__", Object.prototype: only
+ * then is it asked whether the key is its own.
  */
-export function integer(map: FieldMap, key: string): number | undefined {
-  const value = raw(map, key);
+export function rawValue(json: JsonObject, key: string): JsonValue | undefined {
+  const value: unknown = json[key];
+  if (value === undefined || value === null) return undefined;
+  if ((typeof value === 'function' || value === Object.prototype) && !hasOwn(json, key)) {
+    return undefined;
+  }
+  return value as JsonValue;
+}
+
+export function readText(record: string, json: JsonObject, key: string): string | undefined {
+  const value = rawValue(json, key);
+  if (value === undefined || typeof value === 'string') return value;
+  throw new DecodeError(record, key, 'text', describe(value));
+}
+
+export function readInteger(record: string, json: JsonObject, key: string): number | undefined {
+  const value = rawValue(json, key);
   if (value === undefined) return undefined;
   if (typeof value === 'number' && Number.isSafeInteger(value)) {
-    if (isIntegerLiteral(map.json, key)) return value;
+    if (!isMarked(json, key)) return value;
     throw new DecodeError(
-      map.record,
+      record,
       key,
       'integer',
       `number ${value} written with a fraction or exponent`,
@@ -114,46 +118,69 @@ export function integer(map: FieldMap, key: string): number | undefined {
     typeof value === 'number' && Number.isInteger(value)
       ? `number ${value} beyond the exact integer range`
       : describe(value);
-  throw new DecodeError(map.record, key, 'integer', found);
+  throw new DecodeError(record, key, 'integer', found);
 }
 
-/** Whatever is there, kept as it came (the very value, not a copy); null reads as absent. */
-export function any(map: FieldMap, key: string): JsonValue | undefined {
-  return raw(map, key);
-}
-
-/** An array of JSON objects decoded in order, or absent; [] is a present, empty list. */
-export function list<R>(map: FieldMap, key: string, fromJson: FromJson<R>): R[] | undefined {
-  const value = raw(map, key);
+export function readList<R>(
+  record: string,
+  json: JsonObject,
+  key: string,
+  fromJson: FromJson<R>,
+): R[] | undefined {
+  const value = rawValue(json, key);
   if (value === undefined) return undefined;
-  if (!Array.isArray(value)) {
-    throw new DecodeError(map.record, key, 'list of objects', describe(value));
-  }
+  if (!Array.isArray(value)) throw new DecodeError(record, key, 'list of objects', describe(value));
   const out: R[] = [];
-  for (let index = 0; index < value.length; index++) {
-    const element = value[index];
-    const place = `${key}[${index}]`;
-    if (!isJsonObject(element)) {
-      throw new DecodeError(map.record, place, 'object', describe(element));
+  let index = 0;
+  try {
+    for (; index < value.length; index++) {
+      const element = value[index];
+      if (!isJsonObject(element)) break;
+      out.push(fromJson(element));
     }
-    out.push(nested(map, place, fromJson, element));
+  } catch (error) {
+    if (error instanceof DecodeError) throw error.within(`${record}.${key}[${index}]`);
+    throw error;
+  }
+  if (index < value.length) {
+    throw new DecodeError(record, `${key}[${index}]`, 'object', describe(value[index]));
   }
   return out;
 }
 
-/** A JSON object decoded as one record, or absent. */
-export function object<R>(map: FieldMap, key: string, fromJson: FromJson<R>): R | undefined {
-  const value = raw(map, key);
-  if (value === undefined) return undefined;
-  if (!isJsonObject(value)) throw new DecodeError(map.record, key, 'object', describe(value));
-  return nested(map, key, fromJson, value);
+/** A JSON string, or absent. */
+export function text(map: FieldMap, key: string): string | undefined {
+  return readText(map.record, map.json, key);
 }
 
-function nested<R>(map: FieldMap, place: string, fromJson: FromJson<R>, value: JsonObject): R {
+/**
+ * A JSON number written without fraction or exponent, or absent: 200.0, 2e2 and "200" fail. So
+ * does an integer beyond 2^53 - 1, which a JS number cannot hold exactly: decoding it would
+ * silently change it.
+ */
+export function integer(map: FieldMap, key: string): number | undefined {
+  return readInteger(map.record, map.json, key);
+}
+
+/** Whatever is there, kept as it came (the very value, not a copy); null reads as absent. */
+export function any(map: FieldMap, key: string): JsonValue | undefined {
+  return rawValue(map.json, key);
+}
+
+/** An array of JSON objects decoded in order, or absent; [] is a present, empty list. */
+export function list<R>(map: FieldMap, key: string, fromJson: FromJson<R>): R[] | undefined {
+  return readList(map.record, map.json, key, fromJson);
+}
+
+/** A JSON object decoded as one record, or absent. */
+export function object<R>(map: FieldMap, key: string, fromJson: FromJson<R>): R | undefined {
+  const value = rawValue(map.json, key);
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value)) throw new DecodeError(map.record, key, 'object', describe(value));
   try {
     return fromJson(value);
   } catch (error) {
-    if (error instanceof DecodeError) throw error.within(`${map.record}.${place}`);
+    if (error instanceof DecodeError) throw error.within(`${map.record}.${key}`);
     throw error;
   }
 }

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
 import {
-  hasFractionToken,
   isIntegerLiteral,
+  needsMarking,
   parseJson,
   parseJsonMarking,
   type JsonObject,
@@ -163,7 +163,9 @@ describe('written forms of numbers', () => {
           expect(isIntegerLiteral(object, `k${i}`)).toBe(t.integer);
           expect(isIntegerLiteral(array, i)).toBe(t.integer);
         });
-        expect(hasFractionToken(`{${keyed}}`)).toBe(tokens.some((t) => !t.integer));
+        // Only a token that parses to a whole number needs its written form remembered.
+        const whole = tokens.some((t) => !t.integer && Number.isInteger(Number(t.text)));
+        if (whole) expect(needsMarking(`{${keyed}}`)).toBe(true);
       }),
       { numRuns: 300 },
     );
@@ -219,12 +221,29 @@ describe('the fast path', () => {
     const text = fc.oneof(
       fc.json(),
       fc
-        .array(fc.constantFrom('1', '2.0', '3e1', '"4.5"', '"a,1.5"', '[6]'), { minLength: 1 })
+        .array(
+          fc.constantFrom(
+            '1',
+            '2.0',
+            '3e1',
+            '4.5',
+            '-0.00',
+            '1200e-2',
+            '1.0000000000000001',
+            '4503599627370497.5',
+            '999999999999999.01',
+            '0.25',
+            '"4.5"',
+            '"a,1.5"',
+            '[6]',
+          ),
+          { minLength: 1 },
+        )
         .map((items) => `[${items.join(',')}]`),
     );
     fc.assert(
       fc.property(text, (t) => {
-        if (!hasFractionToken(t)) expect(places(parseJsonMarking(t))).not.toContain(true);
+        if (!needsMarking(t)) expect(places(parseJsonMarking(t))).not.toContain(true);
       }),
       { numRuns: 500 },
     );
@@ -234,14 +253,19 @@ describe('the fast path', () => {
     '{"version":"1.0.18","host":"127.0.0.1:8080/a","at":"2026-12-01 09:30:00","t":"12:30"}',
     '{"url":"http://127.0.0.1:8080/mobile/item?id=7&v=1.0.18","n":[1, 2, -3],"e":"e2"}',
     '[{"startTime":"2026-12-01 09:30:00","ip":"10.0.0.1","code":200}]',
-  ])('is kept by common numeric-looking strings: %s', (text) => {
-    expect(hasFractionToken(text)).toBe(false);
+    '{"score":4.5,"ratio":[0.25, -12.125],"price":123456789.123456}',
+  ])('is kept by common numeric-looking strings and fractional values: %s', (text) => {
+    expect(needsMarking(text)).toBe(false);
   });
 
-  test.each(['[1.5]', '{"a": -2e2}', '{"a":[\n 200.0]}', '{"a":1,"b":3E1}'])(
-    'is left for a written fraction: %s',
-    (text) => {
-      expect(hasFractionToken(text)).toBe(true);
-    },
-  );
+  test.each([
+    '{"a": -2e2}',
+    '{"a":[\n 200.0]}',
+    '{"a":1,"b":3E1}',
+    '[1200e-2]',
+    '[1.0000000000000001]',
+    '{"n":4503599627370497.5}',
+  ])('is left for a number that may parse to an integer: %s', (text) => {
+    expect(needsMarking(text)).toBe(true);
+  });
 });

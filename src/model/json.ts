@@ -9,25 +9,54 @@ export type JsonObject = { [k: string]: JsonValue };
 // Weak, so parsed answers are collected as usual.
 const fractional = new WeakMap<object, Set<string | number>>();
 
-// A number token with a fraction or exponent right after ":", "[" or ",". Every such token in a
-// container matches; a match inside a string ("ratio: 1.5") only costs a slower, still exact
-// parse. Dotted versions ("1.0.18"), addresses ("127.0.0.1:8080") and times ("09:30:00") do not
-// match, because there the digits follow a quote, a dot or a colon not followed by a fraction.
-const FRACTION_TOKEN = /[:[,][ \t\n\r]*-?\d+[.eE]/;
+// A number token with a fraction or an exponent right after ":", "[" or ",". Every such token
+// in a container matches; a match inside a string ("ratio: 1.5") is only looked at more closely.
+// Dotted versions ("1.0.18"), addresses ("127.0.0.1:8080") and times ("09:30:00") do not match,
+// because there the digits follow a quote, a dot or a colon not followed by a fraction.
+const FRACTION_TOKEN = /[:[,][ \t\n\r]*-?(\d+)([.eE])/g;
 
 /**
- * Parses like JSON.parse (same values, same failures) and remembers which numbers were written
+ * Parses like JSON.parse (same values, same failures) and remembers which integers were written
  * with a fraction or an exponent, for {@link isIntegerLiteral}.
  */
 export function parseJson(text: string): JsonValue {
-  if (!hasFractionToken(text)) return JSON.parse(text) as JsonValue;
+  if (!needsMarking(text)) return JSON.parse(text) as JsonValue;
   return parseJsonMarking(text);
 }
 
-/** False only when `text` holds no number token with a fraction or exponent inside a container. */
-export function hasFractionToken(text: string): boolean {
-  return FRACTION_TOKEN.test(text);
+/**
+ * False only when no number token in a container of `text` can parse to an integer while being
+ * written with a fraction or an exponent: then plain JSON.parse loses nothing. Only such tokens
+ * need marking, since integer fields refuse a value with a fractional part anyway.
+ */
+export function needsMarking(text: string): boolean {
+  FRACTION_TOKEN.lastIndex = 0;
+  for (let m = FRACTION_TOKEN.exec(text); m !== null; m = FRACTION_TOKEN.exec(text)) {
+    if (mayBeWhole(text, FRACTION_TOKEN.lastIndex, m[1].length, m[2])) return true;
+  }
+  return false;
 }
+
+/**
+ * Whether a number written with a fraction or exponent may still parse to an integer: a fraction
+ * of zeros only (200.0), any exponent (2e2; conservatively also 1e-7), or 16 or more digits in
+ * all (1.0000000000000001), where the nearest double may be whole. With at most 15 digits and a
+ * fraction that is not all zeros the double stays off every integer, so 4.5 or 0.25 need no
+ * marking. `at` is just past the "." or "e", after `whole` integer digits.
+ */
+function mayBeWhole(text: string, at: number, whole: number, mark: string): boolean {
+  if (mark !== '.') return true;
+  let i = at;
+  let zeros = true;
+  for (let c = text.charCodeAt(i); c >= ZERO && c <= NINE; c = text.charCodeAt(++i)) {
+    if (c !== ZERO) zeros = false;
+  }
+  const next = text.charCodeAt(i);
+  return zeros || next === LOWER_E || next === UPPER_E || whole + (i - at) >= 16;
+}
+
+// Set once anything was marked: until then no integer needs a look-up.
+let anyMarked = false;
 
 /**
  * True when the number at `container[key]` was written without fraction or exponent. For a
@@ -38,7 +67,12 @@ export function isIntegerLiteral(container: object, key: string | number): boole
   const place = Array.isArray(container) ? Number(key) : String(key);
   const value: unknown = (container as Record<string | number, unknown>)[place];
   if (typeof value !== 'number' || !Number.isInteger(value)) return false;
-  return !fractional.get(container)?.has(place);
+  return !isMarked(container, place);
+}
+
+/** Whether the number at `container[place]` was marked as written with a fraction or exponent. */
+export function isMarked(container: object, place: string | number): boolean {
+  return anyMarked && fractional.get(container)?.has(place) === true;
 }
 
 // Character codes.
@@ -299,6 +333,7 @@ class MarkingParser {
           setOwn(frame.object as JsonObject, place, value);
         }
         if (isFraction) {
+          anyMarked = true;
           if (frame.marks) frame.marks.add(place);
           else fractional.set(container, (frame.marks = new Set([place])));
         } else if (frame.marks) {

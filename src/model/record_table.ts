@@ -1,7 +1,18 @@
 // Records described by one table of kinds in key order: declaring, reading and writing the fields
 // then exist once, here. A kind is "text", "integer", "any" or a list of records (`listOf`).
 
-import { any, fieldMap, integer, list, orNull, text, type FieldMap, type FromJson } from './decode';
+import {
+  DecodeError,
+  describe,
+  isJsonObject,
+  orNull,
+  rawValue,
+  readInteger,
+  readList,
+  readText,
+  type FromJson,
+} from './decode';
+import { isMarked } from './json';
 import type { JsonObject, JsonValue } from './json';
 
 export type ScalarKind = 'text' | 'integer' | 'any';
@@ -50,15 +61,28 @@ export interface RecordClass<M extends RecordKinds> {
 
 type Values = Record<string, unknown>;
 
-const scalarReaders: Record<ScalarKind, (map: FieldMap, key: string) => JsonValue | undefined> = {
-  text,
-  integer,
-  any,
-};
+// Field kinds as small numbers, so that decoding a field is one switch.
+const TEXT = 0;
+const INTEGER = 1;
+const ANY = 2;
+const LIST = 3;
+const kindCodes: Record<ScalarKind, number> = { text: TEXT, integer: INTEGER, any: ANY };
 
-function read(map: FieldMap, key: string, kind: FieldKind): unknown {
-  return typeof kind === 'string' ? scalarReaders[kind](map, key) : list(map, key, kind.list);
+interface Field {
+  readonly key: string;
+  readonly kind: number;
+  readonly element: FromJson<unknown> | undefined;
 }
+
+/**
+ * Handed to a record's constructor by fromJson: the object to read the fields from, or none when
+ * fromJson copies them in itself.
+ */
+class Decoding {
+  constructor(readonly json: JsonObject | undefined) {}
+}
+
+const COPIED = new Decoding(undefined);
 
 /**
  * The base class of the record named `record` (the name used in decoding errors) with the kinds
@@ -66,24 +90,86 @@ function read(map: FieldMap, key: string, kind: FieldKind): unknown {
  */
 export function recordTable<const M extends RecordKinds>(record: string, kinds: M): RecordClass<M> {
   const keys = Object.keys(kinds);
+  const fields: Field[] = keys.map((key) => {
+    const kind = kinds[key];
+    return typeof kind === 'string'
+      ? { key, kind: kindCodes[kind], element: undefined }
+      : { key, kind: LIST, element: kind.list };
+  });
+  const codes = fields.map((field) => field.kind);
+  // Object.assign would call a setter of an inherited key, and index-like keys are enumerated
+  // out of order: such tables always take the field-by-field path.
+  const copyable = keys.every((key) => !(key in Object.prototype) && !/^\d+$/.test(key));
+
+  /**
+   * The usual case, at the cost of one enumeration and one copy: `json` has exactly the table's
+   * keys in the table's order (for-in and Object.assign are fast there, reading one key at a time
+   * is not). Answers undefined when anything differs or a value is of the wrong kind; the
+   * field-by-field path then decides, and words any failure.
+   */
+  function copied(cls: new (init: Decoding) => Base, json: JsonObject): Base | undefined {
+    let i = 0;
+    let fix = false;
+    for (const key in json) {
+      if (key !== keys[i]) return undefined;
+      const value = json[key];
+      const kind = codes[i];
+      if (value === null || kind === LIST) fix = true;
+      else if (kind === TEXT) {
+        if (typeof value !== 'string') return undefined;
+      } else if (kind === INTEGER) {
+        if (typeof value !== 'number' || !Number.isSafeInteger(value) || isMarked(json, key)) {
+          return undefined;
+        }
+      }
+      i++;
+    }
+    if (i !== keys.length) return undefined;
+    const out = Object.assign(new cls(COPIED), json) as unknown as Values;
+    if (fix) {
+      for (let j = 0; j < keys.length; j++) {
+        const key = keys[j];
+        if (out[key] === null) out[key] = undefined;
+        else if (codes[j] === LIST) {
+          out[key] = readList(record, json, key, fields[j].element as FromJson<unknown>);
+        }
+      }
+    }
+    return out as unknown as Base;
+  }
 
   class Base {
     static readonly kinds = kinds;
 
-    constructor(init: Partial<Values> = {}) {
-      const fields = this as unknown as Values;
-      for (const key of keys) fields[key] = init[key];
+    constructor(init: Partial<Values> | Decoding = {}) {
+      const values = this as unknown as Values;
+      if (init === COPIED) return;
+      if (init instanceof Decoding) {
+        // Field by field, straight into the record.
+        const json = init.json as JsonObject;
+        for (let i = 0; i < fields.length; i++) {
+          const { key, kind } = fields[i];
+          values[key] =
+            kind === TEXT
+              ? readText(record, json, key)
+              : kind === ANY
+                ? rawValue(json, key)
+                : kind === INTEGER
+                  ? readInteger(record, json, key)
+                  : readList(record, json, key, fields[i].element as FromJson<unknown>);
+        }
+      } else {
+        for (const key of keys) values[key] = init[key];
+      }
     }
 
     // A getter, so that `Record.fromJson` passed on as a plain function still builds instances
     // of the class it was read from.
     static get fromJson(): (json: JsonValue) => Base {
-      const cls = this as unknown as new (init: Partial<Values>) => Base;
+      const cls = this as unknown as new (init: Decoding) => Base;
       return (json) => {
-        const map = fieldMap(record, json);
-        const values: Partial<Values> = {};
-        for (const key of keys) values[key] = read(map, key, kinds[key]);
-        return new cls(values);
+        if (!isJsonObject(json)) throw new DecodeError(record, undefined, 'object', describe(json));
+        return (copyable && copied(cls, json)) || new cls(new Decoding(json));
       };
     }
 

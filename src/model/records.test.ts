@@ -364,3 +364,63 @@ describe.each([
     );
   });
 });
+
+// Decoding takes a quicker road when an object holds exactly the record's keys in its order; the
+// result and any failure must be the same as on the key-by-key road, which other orders take.
+describe.each([
+  [TodoInfo, [...HALL_ITEM_KEYS]],
+  [CompleteInfo, [...HALL_ITEM_KEYS]],
+  [HomeNoticeData, Object.keys(JSON.parse(homeNotice))],
+  [TodoEntity, ['myTask', 'code', 'myTaskTotal']],
+] as [RecordClass, string[]][])('%p in its own key order and in another', (record, keys) => {
+  const kinds = (record as unknown as { kinds: Record<string, unknown> }).kinds;
+  const fitting: Record<string, string[]> = {
+    text: ['"a"', '""', 'null'],
+    integer: ['7', '-0', 'null'],
+    any: ['"a"', '4.5', '2.0', 'null', 'true', '{"k":1}', '[]'],
+    list: ['[]', `[${hallItem}]`, 'null'],
+  };
+  const wrong = [
+    '2.0',
+    '1e2',
+    '4.5',
+    '9007199254740993',
+    '"a"',
+    'true',
+    '[{"modelName":1}]',
+    '[null]',
+  ];
+  // Mostly values of the field's own kind, so that whole records decode often enough.
+  const values = fc.tuple(
+    ...keys.map((key) => {
+      const kind = kinds[key];
+      return fc.oneof(
+        {
+          weight: 12,
+          arbitrary: fc.constantFrom(...fitting[typeof kind === 'string' ? kind : 'list']),
+        },
+        { weight: 1, arbitrary: fc.constantFrom(...wrong) },
+      );
+    }),
+  );
+  function outcome(text: string): unknown {
+    try {
+      const decoded = record.fromJson(parseJson(text));
+      return { keys: Object.keys(decoded), decoded };
+    } catch (error) {
+      return error instanceof DecodeError ? error.message : error;
+    }
+  }
+
+  test('decodes to the same record or fails with the same message', () => {
+    fc.assert(
+      fc.property(values, (written) => {
+        const members = keys.map((key, i) => `"${key}":${written[i]}`);
+        const ordered = `{${members.join(',')}}`;
+        const rotated = `{${[...members.slice(1), members[0]].join(',')}}`;
+        expect(outcome(ordered)).toEqual(outcome(rotated));
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
