@@ -48,6 +48,9 @@ export async function action(uid: string, password: string, mobilecode: string):
       formContentType,
     );
     if (!resp || typeof resp.code !== 'number') return 400;
+    // CAS creates a TGT with 201; a 200 (a maintenance or proxy page) is no sign-in, and
+    // passing it through would read as our own "signed in".
+    if (resp.code === 200) return 206;
     if (resp.code !== 201) return resp.code;
     tgt = tgtOfLocation(resp.headers?.location?.[0]);
     if (tgt === '') return 201;
@@ -65,6 +68,10 @@ export async function action(uid: string, password: string, mobilecode: string):
   return 200;
 }
 
+// A ticket travels unencoded in the home page's query, so only URL-safe characters pass; a page
+// a proxy or maintenance screen answers in its place is no ticket.
+const ticketText = /^[A-Za-z0-9._~-]+$/;
+
 /** A service ticket for the portal from the TGT, or "" when CAS gives none. */
 export async function st(tgt: string): Promise<string> {
   const resp = await post(
@@ -72,7 +79,9 @@ export async function st(tgt: string): Promise<string> {
     { service: portalBaseUrl + '/shiro-cas' },
     formContentType,
   );
-  return resp.code === 200 && typeof resp.data === 'string' ? resp.data : '';
+  return resp.code === 200 && typeof resp.data === 'string' && ticketText.test(resp.data)
+    ? resp.data
+    : '';
 }
 
 /** True when the TGT still yields a service ticket (and consumes one). */

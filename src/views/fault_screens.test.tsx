@@ -1,0 +1,473 @@
+// The screens against every fault of the development portal: each request a screen makes, with
+// every way its answer can be spoiled, ends in the toast (or the silence) the screen promises,
+// leaves the stored sign-in alone and never ends in an unhandled rejection or uncaught error.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import {
+  devportal,
+  portalBaseUrl,
+  portalSession,
+  signIn,
+  users,
+  type ServerName,
+} from '../../jest/devportal';
+import {
+  faultNames,
+  matrixReport,
+  noAnswer,
+  restoreLimits,
+  settle,
+  shortLimits,
+  spoil,
+  type FaultName,
+} from '../../jest/fault_matrix';
+import { entries as secureEntries } from '../../jest/platform/secure_store';
+import { Main, registerProviders } from '../main';
+import { NoticeData } from '../model/notice_entity';
+import { openLocalFile } from '../platform/open_file';
+import { HomeProvide } from '../provide/home_provide';
+import { providers } from '../provide/registry';
+import { navigationRef, Routes } from '../routers/routes';
+import { sessionTimeoutDialog } from '../service/http';
+import { get, Keys, set } from '../service/preferences';
+import { versionDialogText } from './index';
+import { Message } from './message';
+import { stopShellTimer } from './shell_timer';
+
+function stack(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function openAt(route: string): Promise<void> {
+  render(<Main />);
+  await waitFor(() => expect(stack()).toEqual([route]), { timeout: 5000 });
+}
+
+async function requestsTo(path: string): Promise<number> {
+  return (await devportal.requests()).filter((r) => r.path === path).length;
+}
+
+/** Waits until `count` requests of `path` have been answered (or given up on) and handled. */
+async function answered(path: string, count: number): Promise<void> {
+  await waitFor(async () => expect(await requestsTo(path)).toBeGreaterThanOrEqual(count));
+  // The slowest fault ends at the request time limit.
+  await act(() => settle(500));
+}
+
+const wrongPassword = '工号或密码错误!';
+const busy = '系统繁忙,请稍候再试!';
+const resetRefused = '工号或手机号错误!';
+
+/** What an error status shows in a page's area; other faults leave its loading piece. */
+const answeredStatus = (fault: FaultName, text: string) =>
+  fault === '500' || fault === '302' ? text : null;
+
+interface Row {
+  name: string;
+  server: ServerName;
+  path: (tgt: string) => string;
+  method?: string;
+  /** The drive sets the fault itself, once the screen is where the request is made. */
+  setsFault?: boolean;
+  /** A portal JSON call with the session cookie: a 302 opens the session-timeout dialog once. */
+  session?: boolean;
+  /** Stored state the screen starts from; the TGT when the row needs a signed-in user. */
+  setup: () => Promise<void>;
+  /** Drives the screen once the fault is set; answers the toasts expected. */
+  drive: (fault: FaultName) => Promise<string[]>;
+  /** Keys the flow itself may write (a fault that leaves the answer intact). */
+  writes?: (fault: FaultName) => string[];
+}
+
+let tgt = '';
+let signOutTgt = '';
+const handbook = () => `${portalBaseUrl()}/files/staff-handbook-2026.pdf`;
+const remembered = [Keys.rememberSign, Keys.rememberUid, Keys.rememberPwd, Keys.rememberHide];
+
+const rows: Row[] = [
+  {
+    name: 'start-up: sign-in check',
+    server: 'cas',
+    path: (t) => `/v1/tickets/${t}`,
+    // The shell's home screen caches what it loads.
+    writes: (f) => (f === 'wrong-kind' ? [Keys.homeCache] : []),
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async (fault) => {
+      const route = noAnswer(fault) ? '/error' : fault === 'wrong-kind' ? '/index' : '/login';
+      render(<Main />);
+      await waitFor(() => expect(stack()).toEqual([route]), { timeout: 5000 });
+      return [];
+    },
+  },
+  {
+    name: 'login: sign-in',
+    server: 'cas',
+    path: () => '/v1/tickets',
+    method: 'POST',
+    setup: async () => {
+      await set(Keys.rememberSign, '1');
+      await set(Keys.rememberUid, users.staff.number);
+      await set(Keys.rememberPwd, users.staff.password);
+      await set(Keys.rememberHide, users.staff.number);
+    },
+    writes: (f) => (f === 'wrong-kind' ? [Keys.loginTgt, Keys.loginUid, Keys.homeCache] : []),
+    drive: async (fault) => {
+      await openAt('/login');
+      await waitFor(() => expect(screen.getByLabelText('密码')).toHaveDisplayValue('demo1234'));
+      await press('登录');
+      if (fault === 'wrong-kind') {
+        // Only JSON answers are spoiled; the sign-in answer is a page.
+        await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 5000 });
+        return [];
+      }
+      await answered('/v1/tickets', 1);
+      expect(stack()).toEqual(['/login']);
+      return [wrongPassword];
+    },
+  },
+  {
+    name: 'login: SMS look-up',
+    server: 'cas',
+    path: () => '/check',
+    setup: async () => {},
+    drive: async () => {
+      await openAt('/login');
+      type('工号或学号', users.student.number);
+      fireEvent(screen.getByLabelText('工号或学号'), 'blur');
+      await answered('/check', 1);
+      // No answer that says "SMS needed": the row stays away.
+      expect(screen.queryByLabelText('短信验证码')).toBeNull();
+      return [];
+    },
+  },
+  {
+    name: 'login: CAS id look-up',
+    server: 'cas',
+    path: () => '/casuser/userinfo/findUser',
+    setup: async () => {},
+    writes: (f) =>
+      f === 'wrong-kind' ? [] : [Keys.loginTgt, Keys.loginUid, Keys.homeCache, ...remembered],
+    drive: async (fault) => {
+      await openAt('/login');
+      type('工号或学号', users.staff.number);
+      fireEvent(screen.getByLabelText('工号或学号'), 'blur');
+      await answered('/casuser/userinfo/findUser', 1);
+      type('密码', users.staff.password);
+      await press('登录');
+      if (fault === 'wrong-kind') {
+        // A "code" that is not the integer 200 is a refusal, and its "msg" is what the button shows.
+        await act(() => settle(200));
+        expect(await requestsTo('/v1/tickets')).toBe(0);
+        expect(stack()).toEqual(['/login']);
+        return ['查询成功'];
+      }
+      // No CAS id came back: the typed number signs in.
+      await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 5000 });
+      return [];
+    },
+  },
+  {
+    name: 'login: SMS code',
+    server: 'cas',
+    path: () => '/check',
+    setup: async () => {},
+    drive: async (fault) => {
+      await openAt('/login');
+      type('工号或学号', users.student.number);
+      await devportal.clearFaults();
+      fireEvent(screen.getByLabelText('工号或学号'), 'blur');
+      await waitFor(() => expect(screen.getByLabelText('短信验证码')).toBeOnTheScreen());
+      await spoil(fault, 'cas', '/check');
+      const before = await requestsTo('/check');
+      await press('获取短信验证码');
+      await answered('/check', before + 1);
+      // The countdown runs whatever the answer.
+      expect(screen.getByText(/^\d+ S$/)).toBeOnTheScreen();
+      return noAnswer(fault) ? [] : [busy];
+    },
+  },
+  {
+    name: 'password reset',
+    server: 'cas',
+    path: () => '/casuser/user_findpwd/userAppealByName',
+    setup: async () => {},
+    drive: async (fault) => {
+      await openAt('/login');
+      await act(async () => fireEvent.press(screen.getByText('忘记密码？')));
+      type('工号或学号', users.staff.number);
+      type('绑定的手机号', '13800100042');
+      const path = '/casuser/user_findpwd/userAppealByName';
+      for (let i = 1; i <= 2; i++) {
+        // The button works again after each outcome: two presses, two requests.
+        await press('重置密码');
+        await answered(path, i);
+      }
+      expect(stack()).toEqual(['/login', '/forgotpwd']);
+      return noAnswer(fault) ? [] : [resetRefused, resetRefused];
+    },
+  },
+  {
+    name: 'tab shell: version check',
+    server: 'portal',
+    session: true,
+    writes: () => [Keys.homeCache],
+    path: () => '/mobile/appDetial.json',
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+      await devportal.versions({ ios: '9.9.9', android: '9.9.9' });
+    },
+    drive: async () => {
+      await openAt('/index');
+      const { cookie } = await portalSession();
+      act(() => providers.read(HomeProvide).changeCookie(cookie));
+      await press('常用服务');
+      await answered('/mobile/appDetial.json', 1);
+      expect(screen.queryByText(versionDialogText)).toBeNull();
+      return [];
+    },
+  },
+  {
+    name: 'PDF viewer',
+    server: 'portal',
+    path: () => '/files/staff-handbook-2026.pdf',
+    setup: async () => {},
+    drive: async (fault) => {
+      await openAt('/login');
+      await act(async () =>
+        Routes.navigateTo(undefined, '/pdf?target=' + encodeURIComponent(handbook())),
+      );
+      await answered('/files/staff-handbook-2026.pdf', 1);
+      if (noAnswer(fault)) {
+        // The progress bar stays, and back still leaves.
+        expect(screen.getByRole('progressbar', { name: '正在加载文件' })).toBeOnTheScreen();
+        await act(async () => navigationRef.goBack());
+        expect(stack()).toEqual(['/login']);
+      } else {
+        // Whatever came is shown like a document.
+        expect(await screen.findByTestId('pdf-document')).toBeOnTheScreen();
+      }
+      return [];
+    },
+  },
+  {
+    name: 'notice detail: attachment',
+    server: 'portal',
+    path: () => '/files/appraisal-summary.xlsx',
+    setup: async () => {},
+    drive: async (fault) => {
+      await openAt('/login');
+      const url = `${portalBaseUrl()}/files/appraisal-summary.xlsx`;
+      providers.read(HomeProvide).changeNoticeData(
+        new NoticeData({
+          title: '考核通知',
+          content: '<p>见附件</p>',
+          fj: `<a href="${url}">考核汇总.xlsx</a>`,
+        }),
+      );
+      await act(async () => Routes.navigateTo(undefined, '/notice'));
+      await press('考核汇总.xlsx');
+      await answered('/files/appraisal-summary.xlsx', 1);
+      // An answer, even an error page, is stored and opened; no answer opens nothing.
+      expect(openLocalFile).toHaveBeenCalledTimes(noAnswer(fault) ? 0 : 1);
+      expect(stack()).toEqual(['/login', '/notice']);
+      return [];
+    },
+  },
+  ...(
+    [
+      // The shell's pages load as soon as the home data has brought the session.
+      ['home screen: home data', '/mobile/homePage.json', () => null, '首页'],
+      [
+        'home module panel: icons',
+        '/mobile/listLobby.json',
+        (f) => answeredStatus(f, '系统繁忙,请稍后再试!'),
+        '首页',
+      ],
+      [
+        'common services tab',
+        '/mobile/tousefulserver.json',
+        (f) => answeredStatus(f, '暂无数据'),
+        '常用服务',
+      ],
+      [
+        'module entry tab: catalogue',
+        '/mobile/listLobbyAll.json',
+        (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
+        '模块入口',
+      ],
+      [
+        'personal page: user details',
+        '/mobile/userDetial.json',
+        (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
+        '我的',
+      ],
+    ] as [string, string, (f: FaultName) => string | null, string][]
+  ).map(([name, path, shown, tab]): Row => ({
+    name,
+    server: 'portal',
+    // The home data itself goes out with no cookie yet, so its 302 asks nothing.
+    session: path !== '/mobile/homePage.json',
+    path: () => path,
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async (fault) => {
+      await openAt('/index');
+      await answered(path, 1);
+      await press(tab);
+      const text = shown(fault);
+      // Pages of the tab navigator stay mounted; the text counts once it is in the page.
+      if (text) expect(await screen.findByText(text, { includeHiddenElements: true })).toBeTruthy();
+      // The shell stays usable: every tab answers.
+      for (const tab of ['常用服务', '模块入口', '我的', '首页']) await press(tab);
+      expect(stack()).toEqual(['/index']);
+      return [];
+    },
+  })),
+  {
+    name: 'personal page: sign-out',
+    server: 'cas',
+    path: () => `/v1/tickets/${signOutTgt}`,
+    method: 'DELETE',
+    // Sign-out clears every key, whatever CAS answers.
+    writes: () => watched,
+    setup: async () => {
+      // A ticket of its own: a sign-out that goes through ends it.
+      signOutTgt = await signIn();
+      await set(Keys.loginTgt, signOutTgt);
+    },
+    drive: async () => {
+      await openAt('/index');
+      await press('我的');
+      await press('退出');
+      await press('确认退出');
+      await waitFor(() => expect(stack()).toEqual(['/login']), { timeout: 5000 });
+      for (const key of watched) expect([key, await get(key)]).toEqual([key, '']);
+      return [];
+    },
+  },
+  {
+    name: 'web page: sign-in check',
+    server: 'cas',
+    setsFault: true,
+    path: (t) => `/v1/tickets/${t}`,
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async (fault) => {
+      await openAt('/index');
+      await answered('/mobile/homePage.json', 1);
+      await devportal.clearRequests();
+      await spoil(fault, 'cas', `/v1/tickets/${tgt}`);
+      await act(async () =>
+        Routes.navigateTo(
+          undefined,
+          '/web?title=' +
+            encodeURIComponent('测试') +
+            '&target=' +
+            encodeURIComponent(`${portalBaseUrl()}/mobile/appAbout`),
+        ),
+      );
+      await answered(`/v1/tickets/${tgt}`, 1);
+      if (noAnswer(fault)) {
+        // The loading piece stays; back still leaves.
+        expect(screen.queryByTestId('web-view')).toBeNull();
+        await act(async () => navigationRef.goBack());
+        expect(stack()).toEqual(['/index']);
+      } else if (fault === 'wrong-kind') {
+        expect(
+          await screen.findByTestId('web-view', { includeHiddenElements: true }, { timeout: 3000 }),
+        ).toBeTruthy();
+      } else {
+        // No ticket: the login screen in the page's place.
+        expect(await screen.findByText('欢迎登录')).toBeOnTheScreen();
+      }
+      return [];
+    },
+  },
+];
+
+const report = matrixReport('screen fault matrix');
+const watched = [
+  Keys.loginTgt,
+  Keys.loginUid,
+  Keys.rememberSign,
+  Keys.rememberUid,
+  Keys.rememberPwd,
+  Keys.rememberHide,
+  Keys.homeCache,
+];
+let dialogs = 0;
+let unsubscribe: () => void;
+const original = Platform.OS;
+
+beforeAll(async () => {
+  shortLimits();
+  Routes.initialization();
+  registerProviders();
+  await devportal.reset();
+  tgt = await signIn();
+  unsubscribe = sessionTimeoutDialog.subscribe(() => {
+    if (sessionTimeoutDialog.isOpen()) dialogs += 1;
+  });
+});
+
+afterAll(() => {
+  unsubscribe();
+  restoreLimits();
+  report.print();
+});
+
+afterEach(() => {
+  stopShellTimer();
+  sessionTimeoutDialog.close();
+  Platform.OS = original;
+  jest.restoreAllMocks();
+});
+
+const cells = rows.flatMap((row) => faultNames.map((fault) => [row.name, fault, row] as const));
+
+describe('every screen request under every fault', () => {
+  test.each(cells)('%s x %s', async (name, fault, row) => {
+    report.cell(name, fault);
+    try {
+      await devportal.clearFaults();
+      await devportal.clearRequests();
+      await devportal.versions({ ios: '1.0.18', android: '1.0.18' });
+      await AsyncStorage.clear();
+      secureEntries.clear();
+      providers.dispose();
+      await row.setup();
+      const before: Record<string, string> = {};
+      for (const key of watched) before[key] = await get(key);
+      (openLocalFile as jest.Mock).mockClear();
+      // Watched, not replaced: the toasts still show.
+      const alert = jest.spyOn(Message, 'alert');
+      dialogs = 0;
+
+      if (!row.setsFault) await spoil(fault, row.server, row.path(tgt), row.method);
+      const expected = await row.drive(fault);
+      await act(() => settle());
+      expect(alert.mock.calls.map(([text]) => text)).toEqual(expected);
+      expect(dialogs).toBe(row.session && fault === '302' ? 1 : 0);
+
+      const writes = row.writes?.(fault) ?? [];
+      for (const key of watched) {
+        if (!writes.includes(key)) expect([key, await get(key)]).toEqual([key, before[key]]);
+      }
+    } catch (e) {
+      report.fail(name, fault, e instanceof Error ? e.message : String(e));
+      throw e;
+    }
+  });
+});
