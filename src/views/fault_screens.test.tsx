@@ -21,8 +21,11 @@ import {
   settle,
   shortLimits,
   spoil,
+  testLimitMs,
   type FaultName,
 } from '../../jest/fault_matrix';
+import { send } from '../../jest/platform/http';
+import { updates } from '../../jest/platform/package_updater';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { Main, registerProviders } from '../main';
 import { NoticeData } from '../model/notice_entity';
@@ -32,9 +35,16 @@ import { providers } from '../provide/registry';
 import { navigationRef, Routes } from '../routers/routes';
 import { sessionTimeoutDialog } from '../service/http';
 import { get, Keys, set } from '../service/preferences';
+import { UpdateStatus, type UpdateEvent } from '../platform/package_updater_types';
 import { versionDialogText } from './index';
 import { Message } from './message';
 import { stopShellTimer } from './shell_timer';
+import { searchHint } from './search_document';
+import { waitingText } from './upgrade';
+
+// Pictures load as the browser preview loads them, over the portal with the session cookie, so a
+// spoiled photo answer really reaches the screen.
+jest.mock('../platform/network_image', () => jest.requireActual('../platform/network_image.web'));
 
 function stack(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
@@ -67,6 +77,65 @@ const resetRefused = '工号或手机号错误!';
 /** What an error status shows in a page's area; other faults leave its loading piece. */
 const answeredStatus = (fault: FaultName, text: string) =>
   fault === '500' || fault === '302' ? text : null;
+
+/** Runs one of a list's pull-up loads, as a release past its end does. */
+const pullUp = (label: string) =>
+  act(async () => {
+    fireEvent(screen.getByLabelText(label), 'accessibilityAction', {
+      nativeEvent: { actionName: 'loadMore' },
+    });
+  });
+
+/** The shell, signed in, with the home data (and its session cookie) arrived. */
+async function openShell(): Promise<void> {
+  await openAt('/index');
+  await answered('/mobile/homePage.json', 1);
+}
+
+async function openSearch(): Promise<void> {
+  await openShell();
+  await act(async () => fireEvent.press(screen.getByRole('link', { name: '公文搜索' })));
+  expect(stack()).toEqual(['/index', '/searchdocument']);
+}
+
+async function searchFor(keyword: string): Promise<void> {
+  type('公文标题关键字', keyword);
+  await press('搜索');
+}
+
+const home = () => providers.read(HomeProvide);
+const searchPath = '/mobile/documentSearch.json';
+const packageUrl = () => `${portalBaseUrl()}/files/update.apk`;
+
+/** Ids of a list's cards: a page shown twice would repeat them. */
+function idsOf(list: unknown[]): string[] {
+  return list.map((entry) => {
+    const e = entry as { notice?: { id?: unknown }; document?: { id?: unknown } };
+    return String(e.notice?.id ?? e.document?.id);
+  });
+}
+
+/**
+ * Plays the phone's package updater against the portal: it reports the download while an answer
+ * comes (the system installer, not the app, refuses a body that is no package) and a download
+ * error when none comes in time.
+ */
+async function playUpdate(emit: (event: UpdateEvent) => void): Promise<void> {
+  try {
+    await send({
+      method: 'GET',
+      url: packageUrl(),
+      headers: [],
+      followRedirects: true,
+      signal: AbortSignal.timeout(testLimitMs),
+    });
+  } catch (e) {
+    emit({ status: UpdateStatus.downloadError, value: String(e) });
+    return;
+  }
+  emit({ status: UpdateStatus.downloading, value: '100' });
+  emit({ status: UpdateStatus.installing, value: '' });
+}
 
 interface Row {
   name: string;
@@ -392,6 +461,155 @@ const rows: Row[] = [
         // No ticket: the login screen in the page's place.
         expect(await screen.findByText('欢迎登录')).toBeOnTheScreen();
       }
+      return [];
+    },
+  },
+  {
+    name: 'document search: first page',
+    server: 'portal',
+    session: true,
+    path: () => searchPath,
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async (fault) => {
+      await openSearch();
+      await searchFor('关于');
+      await answered(searchPath, 1);
+      // The list keeps what it had: the hint.
+      expect(screen.getByText(searchHint)).toBeOnTheScreen();
+      expect(home().currSearchPage).toBe(1);
+      await act(async () => navigationRef.goBack());
+      expect(stack()).toEqual(['/index']);
+      // An error status is a failed search, and no total yet is the end; no answer shows nothing.
+      return fault === '500' || fault === '302' ? [busy, '已经到底啦!'] : [];
+    },
+  },
+  {
+    name: 'document search: next page',
+    server: 'portal',
+    session: true,
+    setsFault: true,
+    path: () => searchPath,
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async (fault) => {
+      await openSearch();
+      await searchFor('关于');
+      await waitFor(() => expect(home().searchDocumentList).toHaveLength(8));
+      const before = await requestsTo(searchPath);
+      await spoil(fault, 'portal', searchPath);
+      await pullUp('公文搜索结果');
+      await answered(searchPath, before + 1);
+      expect(home().searchDocumentList).toHaveLength(8);
+      // Once the portal mends, the next pull-up brings the page that failed, once.
+      await devportal.clearFaults();
+      await pullUp('公文搜索结果');
+      await waitFor(() => expect(home().searchDocumentList).toHaveLength(16));
+      const ids = idsOf(home().searchDocumentList);
+      expect(new Set(ids).size).toBe(ids.length);
+      return fault === '500' || fault === '302' ? [busy] : [];
+    },
+  },
+  ...(
+    [
+      ['home screen: next notices', '/mobile/notice.json', undefined],
+      ['home screen: next documents', '/mobile/document.json', '公文'],
+    ] as [string, string, string | undefined][]
+  ).map(([name, path, tab]): Row => ({
+    name,
+    server: 'portal',
+    session: true,
+    setsFault: true,
+    path: () => path,
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async (fault) => {
+      await openShell();
+      if (tab) await act(async () => fireEvent.press(screen.getByRole('tab', { name: tab })));
+      await waitFor(() => expect(home().informationList.length).toBeGreaterThan(0));
+      await answered(path, 1);
+      const shown = home().informationList.length;
+      const before = await requestsTo(path);
+      await spoil(fault, 'portal', path);
+      await pullUp('首页列表');
+      await answered(path, before + 1);
+      expect(home().informationList).toHaveLength(shown);
+      await devportal.clearFaults();
+      await pullUp('首页列表');
+      await waitFor(() => expect(home().informationList.length).toBeGreaterThan(shown));
+      const ids = idsOf(home().informationList);
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const tab of ['常用服务', '我的', '首页']) await press(tab);
+      expect(stack()).toEqual(['/index']);
+      return fault === '500' || fault === '302' ? [busy] : [];
+    },
+  })),
+  {
+    name: 'service hall: applicant photo',
+    server: 'portal',
+    path: () => '/images/get',
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async () => {
+      await openShell();
+      const photos = await requestsTo('/images/get');
+      // As the banner's count opens the hall.
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: /^待办任务 \d+$/ })),
+      );
+      expect(stack()).toEqual(['/index', '/lobby']);
+      await answered('/mobile/reminders.json', 1);
+      // The cards keep their empty picture frames; the hall still leaves with back.
+      expect((await screen.findAllByLabelText(/^申请人照片 /)).length).toBeGreaterThan(0);
+      await answered('/images/get', photos + 1);
+      await act(async () => navigationRef.goBack());
+      expect(stack()).toEqual(['/index']);
+      return [];
+    },
+  },
+  {
+    name: 'personal page: photo',
+    server: 'portal',
+    path: () => '/images/get',
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async () => {
+      await openShell();
+      await press('我的');
+      await answered('/images/get', 1);
+      expect(screen.getByLabelText('头像', { includeHiddenElements: true })).toBeTruthy();
+      for (const tab of ['常用服务', '模块入口', '首页', '我的']) await press(tab);
+      expect(stack()).toEqual(['/index']);
+      return [];
+    },
+  },
+  {
+    name: 'upgrade: package download',
+    server: 'portal',
+    path: () => '/files/update.apk',
+    setup: async () => {},
+    drive: async (fault) => {
+      await openAt('/login');
+      updates.length = 0;
+      await act(async () =>
+        Routes.navigateTo(undefined, '/upgrade?target=' + encodeURIComponent(packageUrl())),
+      );
+      expect(updates.map((u) => [u.url, u.fileName])).toEqual([[packageUrl(), 'update.apk']]);
+      expect(screen.getByText(waitingText)).toBeOnTheScreen();
+      await act(() => playUpdate(updates[0].emit));
+      // A download that fails leaves the line where it was; any answer is handed on.
+      const line = noAnswer(fault) ? waitingText : '下载进度：100%';
+      expect(screen.getByText(line)).toBeOnTheScreen();
       return [];
     },
   },
