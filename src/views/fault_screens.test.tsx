@@ -89,7 +89,7 @@ const pullUp = (label: string) =>
 /** The shell, signed in, with the home data (and its session cookie) arrived. */
 async function openShell(): Promise<void> {
   await openAt('/index');
-  await answered('/mobile/homePage.json', 1);
+  await waitFor(() => expect(home().cookie).toBeTruthy());
 }
 
 async function openSearch(): Promise<void> {
@@ -533,7 +533,6 @@ const rows: Row[] = [
       await openShell();
       if (tab) await act(async () => fireEvent.press(screen.getByRole('tab', { name: tab })));
       await waitFor(() => expect(home().informationList.length).toBeGreaterThan(0));
-      await answered(path, 1);
       const shown = home().informationList.length;
       const before = await requestsTo(path);
       await spoil(fault, 'portal', path);
