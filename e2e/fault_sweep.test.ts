@@ -170,6 +170,18 @@ const screens: Record<string, Screen> = {
       await seen(page.getByRole('button', { name: '返回' }));
     },
   },
+  search: {
+    name: 'document search',
+    async open(page) {
+      await signIn(page);
+      await page.getByRole('link', { name: '公文搜索' }).click();
+      await seen(field(page, '公文标题关键字'));
+    },
+    async drive(page) {
+      await field(page, '公文标题关键字').fill('关于');
+      await button(page, '搜索').click();
+    },
+  },
   'start-up': {
     name: 'start-up',
     async open(page) {
