@@ -24,7 +24,7 @@ import {
   testLimitMs,
   type FaultName,
 } from '../../jest/fault_matrix';
-import { send } from '../../jest/platform/http';
+import { send, settled } from '../../jest/platform/http';
 import { updates } from '../../jest/platform/package_updater';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { Main, registerProviders } from '../main';
@@ -66,8 +66,10 @@ async function requestsTo(path: string): Promise<number> {
 /** Waits until `count` requests of `path` have been answered (or given up on) and handled. */
 async function answered(path: string, count: number): Promise<void> {
   await waitFor(async () => expect(await requestsTo(path)).toBeGreaterThanOrEqual(count));
-  // The slowest fault ends at the request time limit.
-  await act(() => settle(500));
+  // The portal logs a request as it arrives; a spoiled answer ends later (a truncated body when
+  // the connection closes, a stall at the time limit). Until the app has handled it, its load is
+  // still the one under way, and a next pull-up would be dropped as a second load of that page.
+  await act(() => settled());
 }
 
 const wrongPassword = '工号或密码错误!';
@@ -233,7 +235,7 @@ const rows: Row[] = [
       await press('登录');
       if (fault === 'wrong-kind') {
         // A "code" that is not the integer 200 is a refusal, and its "msg" is what the button shows.
-        await act(() => settle(200));
+        await act(() => settled());
         expect(await requestsTo('/v1/tickets')).toBe(0);
         expect(stack()).toEqual(['/login']);
         return ['查询成功'];
@@ -344,8 +346,10 @@ const rows: Row[] = [
       await act(async () => Routes.navigateTo(undefined, '/notice'));
       await press('考核汇总.xlsx');
       await answered('/files/appraisal-summary.xlsx', 1);
-      // An answer, even an error page, is stored and opened; no answer opens nothing.
-      expect(openLocalFile).toHaveBeenCalledTimes(noAnswer(fault) ? 0 : 1);
+      // An answer, even an error page, is stored (the file write comes after the answer) and
+      // opened; no answer opens nothing.
+      if (noAnswer(fault)) expect(openLocalFile).not.toHaveBeenCalled();
+      else await waitFor(() => expect(openLocalFile).toHaveBeenCalledTimes(1));
       expect(stack()).toEqual(['/login', '/notice']);
       return [];
     },
