@@ -16,6 +16,7 @@ import {
   type Res,
 } from './http';
 import { CONTENT_TYPES, UPDATE_APK, avatarPng, figurePng, type FileStore } from './files';
+import type { PortalApiPath } from './api';
 import * as pages from './pages';
 import {
   fileUrl,
@@ -274,59 +275,62 @@ export function portalApp(deps: PortalDeps): Handler {
   const photoPath = (user: DemoUser) =>
     `/images/get?type=teacher&id=${encodeURIComponent(user.number)}`;
 
-  const api = new Map<string, (req: Req, session: Session) => Res>(
-    Object.entries({
-      '/mobile/notice.json': (req, s) => {
-        const p = paging(req, 5);
-        if (isRes(p)) return p;
-        return json({
-          total: seed.notices.length,
-          code: 200,
-          data: slice(seed.notices, p).map((n) => noticeJson(n, s.uid)),
-        });
-      },
-      '/mobile/document.json': (req) => {
-        const p = paging(req, 5);
-        if (isRes(p)) return p;
-        return json({
-          total: seed.documents.length,
-          code: 200,
-          data: slice(seed.documents, p).map(documentJson),
-        });
-      },
-      '/mobile/documentSearch.json': (req) => {
-        const p = paging(req, 8);
-        if (isRes(p)) return p;
-        const keyword = (req.query.get('title') ?? '').trim().toLowerCase();
-        const words = keyword.split(/\s+/).filter(Boolean);
-        const found = seed.documents.filter((d) =>
-          words.every((w) => d.title.toLowerCase().includes(w)),
-        );
-        return json({ total: found.length, code: 200, data: slice(found, p).map(documentJson) });
-      },
-      '/mobile/listLobby.json': (req, s) => icons(req, s.uid),
-      '/mobile/reminders.json': (req, s) => reminders(req, s.uid),
-      '/mobile/listLobbyAll.json': (req, s) => catalogue(req, s.uid),
-      '/mobile/set.json': (req, s) => setModule(req, s.uid),
-      '/mobile/tousefulserver.json': (req) => usefulServices(req),
-      '/mobile/userDetial.json': (_req, s) => {
-        const user = userOf(s);
-        return json({ uid: user.number, img: photoPath(user), code: 200, name: user.name });
-      },
-      '/mobile/appDetial.json': () => {
-        const v = deps.versions();
-        return json({
-          code: 200,
-          data: {
-            IOSUrl: `${base()}/mobile/ios`,
-            IOSVersion: v.ios,
-            AndroidUrl: `${base()}/files/${UPDATE_APK.slug}`,
-            AndroidVersion: v.android,
-          },
-        });
-      },
-    }),
-  );
+  // One handler for each listed path but the home data, which answers without a session too.
+  const handlers: Record<
+    Exclude<PortalApiPath, '/mobile/homePage.json'>,
+    (req: Req, session: Session) => Res
+  > = {
+    '/mobile/notice.json': (req, s) => {
+      const p = paging(req, 5);
+      if (isRes(p)) return p;
+      return json({
+        total: seed.notices.length,
+        code: 200,
+        data: slice(seed.notices, p).map((n) => noticeJson(n, s.uid)),
+      });
+    },
+    '/mobile/document.json': (req) => {
+      const p = paging(req, 5);
+      if (isRes(p)) return p;
+      return json({
+        total: seed.documents.length,
+        code: 200,
+        data: slice(seed.documents, p).map(documentJson),
+      });
+    },
+    '/mobile/documentSearch.json': (req) => {
+      const p = paging(req, 8);
+      if (isRes(p)) return p;
+      const keyword = (req.query.get('title') ?? '').trim().toLowerCase();
+      const words = keyword.split(/\s+/).filter(Boolean);
+      const found = seed.documents.filter((d) =>
+        words.every((w) => d.title.toLowerCase().includes(w)),
+      );
+      return json({ total: found.length, code: 200, data: slice(found, p).map(documentJson) });
+    },
+    '/mobile/listLobby.json': (req, s) => icons(req, s.uid),
+    '/mobile/reminders.json': (req, s) => reminders(req, s.uid),
+    '/mobile/listLobbyAll.json': (req, s) => catalogue(req, s.uid),
+    '/mobile/set.json': (req, s) => setModule(req, s.uid),
+    '/mobile/tousefulserver.json': (req) => usefulServices(req),
+    '/mobile/userDetial.json': (_req, s) => {
+      const user = userOf(s);
+      return json({ uid: user.number, img: photoPath(user), code: 200, name: user.name });
+    },
+    '/mobile/appDetial.json': () => {
+      const v = deps.versions();
+      return json({
+        code: 200,
+        data: {
+          IOSUrl: `${base()}/mobile/ios`,
+          IOSVersion: v.ios,
+          AndroidUrl: `${base()}/files/${UPDATE_APK.slug}`,
+          AndroidVersion: v.android,
+        },
+      });
+    },
+  };
+  const api = new Map<string, (req: Req, session: Session) => Res>(Object.entries(handlers));
 
   // --- sessions and single sign-on -----------------------------------------------------------
 

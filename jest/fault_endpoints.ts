@@ -29,3 +29,13 @@ export const endpoints: Endpoint[] = [
 ];
 
 export const pathOf = (endpoint: Endpoint, tgt: string) => endpoint.path.replace('{tgt}', tgt);
+
+/** A logged or spoiled path as the list spells it: a ticket's own address is "{tgt}". */
+export const listedPath = (path: string) =>
+  path.replace(/^\/v1\/tickets\/.+$/, '/v1/tickets/{tgt}');
+
+/** The endpoints that none of a matrix's row paths reaches, as "server path". */
+export function uncovered(rows: { server: string; path: string }[]): string[] {
+  const reached = new Set(rows.map((r) => `${r.server} ${listedPath(r.path)}`));
+  return endpoints.map((e) => `${e.server} ${e.path}`).filter((e) => !reached.has(e));
+}

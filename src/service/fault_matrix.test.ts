@@ -23,6 +23,7 @@ import {
   type FaultName,
 } from '../../jest/fault_matrix';
 import type { ServerName } from '../../jest/devportal';
+import { uncovered } from '../../jest/fault_endpoints';
 import { HomeEntity, HomeLobbytype } from '../model/home_entity';
 import { HomeProvide } from '../provide/home_provide';
 import { providers } from '../provide/registry';
@@ -354,6 +355,10 @@ afterAll(() => {
   unsubscribe();
   restoreLimits();
   report.print();
+});
+
+test('has rows for every endpoint the app calls', () => {
+  expect(uncovered(rows.map((r) => ({ server: r.server, path: r.path() })))).toEqual([]);
 });
 
 const watched = [Keys.loginTgt, Keys.homeCache, Keys.loginUid, Keys.rememberPwd];

@@ -3,7 +3,7 @@
 // leaves the stored sign-in alone and never ends in an unhandled rejection or uncaught error.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Image, Platform } from 'react-native';
 
 import {
   devportal,
@@ -24,6 +24,7 @@ import {
   testLimitMs,
   type FaultName,
 } from '../../jest/fault_matrix';
+import { uncovered } from '../../jest/fault_endpoints';
 import { send, settled } from '../../jest/platform/http';
 import { updates } from '../../jest/platform/package_updater';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
@@ -554,6 +555,72 @@ const rows: Row[] = [
     },
   })),
   {
+    name: 'service hall: list page',
+    server: 'portal',
+    session: true,
+    path: () => '/mobile/reminders.json',
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async (fault) => {
+      await openShell();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: /^待办任务 \d+$/ })),
+      );
+      expect(stack()).toEqual(['/index', '/lobby']);
+      await answered('/mobile/reminders.json', 1);
+      // No card comes of a spoiled page; the hall still leaves with back.
+      expect(home().matterList).toHaveLength(0);
+      await act(async () => navigationRef.goBack());
+      expect(stack()).toEqual(['/index']);
+      return fault === '500' || fault === '302' ? [busy] : [];
+    },
+  },
+  {
+    name: 'module entry: switch',
+    server: 'portal',
+    session: true,
+    path: () => '/mobile/set.json',
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async (fault) => {
+      await openShell();
+      await press('模块入口');
+      const [badge] = await screen.findAllByRole('button', { name: /：(已加载|未加载)$/ });
+      const label = badge.props.accessibilityLabel as string;
+      await act(async () => fireEvent.press(badge));
+      await answered('/mobile/set.json', 1);
+      // The badge stays as it was.
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+      return noAnswer(fault) ? [] : [busy];
+    },
+  },
+  {
+    name: 'notice detail: read report',
+    server: 'oa',
+    path: () => '/restMobile/flowExamine/addExamine',
+    writes: () => [Keys.homeCache],
+    setup: async () => {
+      await set(Keys.loginTgt, tgt);
+    },
+    drive: async () => {
+      // The notice's pictures are measured; the preset's native double answers only callbacks.
+      jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok?.(750, 300));
+      await openShell();
+      const [unread] = await screen.findAllByRole('button', { name: /，未读$/ });
+      await act(async () => fireEvent.press(unread));
+      await answered('/restMobile/flowExamine/addExamine', 1);
+      // Whatever the report's fate, the notice opens, and nothing is said about it.
+      await waitFor(() => expect(stack()).toEqual(['/index', '/notice']));
+      await act(async () => navigationRef.goBack());
+      expect(stack()).toEqual(['/index']);
+      return [];
+    },
+  },
+  {
     name: 'service hall: applicant photo',
     server: 'portal',
     path: () => '/images/get',
@@ -657,6 +724,10 @@ afterEach(() => {
 });
 
 const cells = rows.flatMap((row) => faultNames.map((fault) => [row.name, fault, row] as const));
+
+test('has rows for every endpoint the app calls', () => {
+  expect(uncovered(rows.map((r) => ({ server: r.server, path: r.path('TGT') })))).toEqual([]);
+});
 
 describe('every screen request under every fault', () => {
   test.each(cells)('%s x %s', async (name, fault, row) => {
