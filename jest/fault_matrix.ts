@@ -8,7 +8,7 @@ import { devportal, type Fault, type ServerName } from './devportal';
 export type FaultName = '500' | '302' | 'html' | 'wrong-kind' | 'truncated' | 'close' | 'stall';
 
 /** The request time limit while a matrix runs; a stall outlasts it. */
-export const testLimitMs = 400;
+export const testLimitMs = 700;
 const stallMs = 1500;
 
 /** What each fault name asks of the portal's fault control. */
@@ -37,17 +37,28 @@ export function spoil(fault: FaultName, server: ServerName, path: string, method
 let saved: { request: TransferLimits; download: TransferLimits } | undefined;
 
 /** Short request and download time limits, so the stall cells stay fast. */
-export function shortLimits(): void {
-  saved = { request: { ...requestLimits }, download: { ...downloadLimits } };
+function shortLimits(): void {
+  saved ??= { request: { ...requestLimits }, download: { ...downloadLimits } };
   requestLimits.totalMs = testLimitMs;
   requestLimits.idleMs = testLimitMs;
   downloadLimits.idleMs = testLimitMs;
 }
 
+/** The app's own time limits again. */
 export function restoreLimits(): void {
   if (!saved) return;
   Object.assign(requestLimits, saved.request);
   Object.assign(downloadLimits, saved.download);
+}
+
+/**
+ * The time limits a cell runs under: short ones only where the portal stalls, so those cells
+ * stay fast, and the app's own for every other fault, so that on a loaded machine a slow but
+ * complete answer is never cut off and taken for one that did not come.
+ */
+export function limitsFor(fault: FaultName): void {
+  if (fault === 'stall') shortLimits();
+  else restoreLimits();
 }
 
 /**

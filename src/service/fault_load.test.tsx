@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 
 import { devportal, portalSession, signIn, users } from '../../jest/devportal';
 import { endpoints, pathOf } from '../../jest/fault_endpoints';
-import { faultNames, faults, restoreLimits, settle, shortLimits } from '../../jest/fault_matrix';
+import { faultNames, faults, limitsFor, restoreLimits, settle } from '../../jest/fault_matrix';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { Main, registerProviders } from '../main';
 import { DocumentEntity } from '../model/document_entity';
@@ -36,7 +36,6 @@ function stack(): string[] {
 const home = () => providers.read(HomeProvide);
 
 beforeAll(() => {
-  shortLimits();
   Routes.initialization();
   registerProviders();
 });
@@ -198,6 +197,7 @@ describe('nothing lost', () => {
   test.each(faultNames)(
     'with %s on every endpoint, the stored state stays and the app starts signed in after',
     async (fault) => {
+      limitsFor(fault);
       const { tgt, cookie } = await portalSession();
       await set(Keys.loginTgt, tgt);
       await set(Keys.loginUid, users.staff.number);

@@ -16,9 +16,9 @@ import {
   faultNames,
   matrixReport,
   noAnswer,
-  restoreLimits,
   settle,
-  shortLimits,
+  limitsFor,
+  restoreLimits,
   spoil,
   type FaultName,
 } from '../../jest/fault_matrix';
@@ -338,7 +338,6 @@ let dialogs = 0;
 let unsubscribe: () => void;
 
 beforeAll(async () => {
-  shortLimits();
   providers.register(HomeProvide, () => new HomeProvide());
   providers.register(ServiceProvide, () => new ServiceProvide());
   await devportal.reset();
@@ -374,6 +373,7 @@ const cells = rows.flatMap((row) => faultNames.map((fault) => [row.name, fault, 
 describe('every service request under every fault', () => {
   test.each(cells)('%s x %s', async (name, fault, row) => {
     report.cell(name, fault);
+    limitsFor(fault);
     try {
       await devportal.clearFaults();
       sessionTimeoutDialog.close();

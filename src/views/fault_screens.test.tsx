@@ -17,11 +17,10 @@ import {
   faultNames,
   matrixReport,
   noAnswer,
-  restoreLimits,
   settle,
-  shortLimits,
+  limitsFor,
+  restoreLimits,
   spoil,
-  testLimitMs,
   type FaultName,
 } from '../../jest/fault_matrix';
 import { uncovered } from '../../jest/fault_endpoints';
@@ -31,6 +30,7 @@ import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { Main, registerProviders } from '../main';
 import { NoticeData } from '../model/notice_entity';
 import { openLocalFile } from '../platform/open_file';
+import { downloadLimits } from '../platform/transfer';
 import { HomeProvide } from '../provide/home_provide';
 import { providers } from '../provide/registry';
 import { navigationRef, Routes } from '../routers/routes';
@@ -130,7 +130,7 @@ async function playUpdate(emit: (event: UpdateEvent) => void): Promise<void> {
       url: packageUrl(),
       headers: [],
       followRedirects: true,
-      signal: AbortSignal.timeout(testLimitMs),
+      signal: AbortSignal.timeout(downloadLimits.idleMs),
     });
   } catch (e) {
     emit({ status: UpdateStatus.downloadError, value: String(e) });
@@ -700,7 +700,6 @@ let unsubscribe: () => void;
 const original = Platform.OS;
 
 beforeAll(async () => {
-  shortLimits();
   Routes.initialization();
   registerProviders();
   await devportal.reset();
@@ -732,6 +731,7 @@ test('has rows for every endpoint the app calls', () => {
 describe('every screen request under every fault', () => {
   test.each(cells)('%s x %s', async (name, fault, row) => {
     report.cell(name, fault);
+    limitsFor(fault);
     try {
       await devportal.clearFaults();
       await devportal.clearRequests();
