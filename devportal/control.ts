@@ -15,7 +15,15 @@ import type { ExamineReport } from './state';
 import type { Versions } from './portal';
 
 export const SERVERS: ServerName[] = ['cas', 'portal', 'oa'];
-export const FAULT_KINDS = ['status', 'html', 'wrong-kind', 'truncated', 'close', 'stall'] as const;
+export const FAULT_KINDS = [
+  'status',
+  'html',
+  'wrong-kind',
+  'truncated',
+  'close',
+  'stall',
+  'omit',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -31,6 +39,8 @@ export interface Fault {
   status?: number;
   /** For "stall": how long to hold the answer back (30 s when absent). */
   ms?: number;
+  /** For "omit": the top-level keys left out of a JSON answer. */
+  keys?: string[];
 }
 
 export interface RequestRecord {
@@ -55,7 +65,7 @@ export interface DevPortalControl {
   setVersions(versions: Partial<Versions>): void;
 }
 
-type StoredFault = Required<Omit<Fault, 'method'>> & { method?: string };
+type StoredFault = Required<Omit<Fault, 'method' | 'keys'>> & { method?: string; keys: string[] };
 
 const MAX_LOG = 10_000;
 // Tickets are credentials; the log only says whether one came.
@@ -143,6 +153,9 @@ function validateFault(rule: Fault): StoredFault {
   if (!isInt(ms, 0, 600_000)) throw new RequestError(400, 'ms must be an integer from 0 to 600000');
   if (rule.method !== undefined && typeof rule.method !== 'string')
     throw new RequestError(400, 'method must be text');
+  const keys = rule.keys ?? [];
+  if (!Array.isArray(keys) || keys.some((k) => typeof k !== 'string'))
+    throw new RequestError(400, 'keys must be a list of texts');
   return {
     server,
     path: rule.path,
@@ -150,6 +163,7 @@ function validateFault(rule: Fault): StoredFault {
     count,
     status,
     ms,
+    keys: [...keys],
     method: rule.method?.toUpperCase(),
   };
 }

@@ -537,6 +537,15 @@ describe('control interface', () => {
     assert.equal((await postJson(url, cookie)).body.code, '200');
     assert.equal((await postJson(url, cookie)).body.code, 200);
 
+    control.addFault({
+      server: 'portal',
+      path: url.slice(portal.portalBaseUrl.length),
+      kind: 'omit',
+      keys: ['code'],
+    });
+    assert.equal('code' in (await postJson(url, cookie)).body, false);
+    assert.equal((await postJson(url, cookie)).body.code, 200);
+
     control.addFault({ server: 'portal', path: '/mobile/userDetial.json', kind: 'close' });
     await assert.rejects(postJson(url, cookie));
 

@@ -4,7 +4,7 @@
 import { send } from './platform/http';
 
 export type ServerName = 'cas' | 'portal' | 'oa';
-export type FaultKind = 'status' | 'html' | 'wrong-kind' | 'truncated' | 'close' | 'stall';
+export type FaultKind = 'status' | 'html' | 'wrong-kind' | 'truncated' | 'close' | 'stall' | 'omit';
 
 export interface Fault {
   server: ServerName;
@@ -19,6 +19,8 @@ export interface Fault {
   status?: number;
   /** For "stall" (30 s when absent). */
   ms?: number;
+  /** For "omit": the top-level keys left out of a JSON answer. */
+  keys?: string[];
 }
 
 export interface LoggedRequest {

@@ -64,7 +64,8 @@ function useSearch(home: HomeProvide, context: ScreenContext) {
       const { stale, answer } = await fetchPage(title, home.currSearchPage);
       if (stale) return '';
       if (answer && answer.code === 200) {
-        home.changeSearchDocumentTotal(answer.total as number);
+        // Without a total no further page is known: the end shows, and pulls ask for nothing.
+        home.changeSearchDocumentTotal(answer.total ?? 0);
         const cards = cardsOf(answer.data);
         if (cards) home.increaseSearchDocumentList(cards);
       } else {

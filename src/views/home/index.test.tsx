@@ -96,6 +96,27 @@ describe('home screen against the portal', () => {
     expect(home().currInformationPage).toBe(4);
   });
 
+  test.each([
+    ['the first home data keeps the starting 0', false, '0'],
+    ['a later refresh keeps the count shown', true, '12'],
+  ])('a count the home data lacks: %s', async (_name, later, shown) => {
+    const omit = { server: 'portal', path: '/mobile/homePage.json', kind: 'omit' } as const;
+    if (!later) await devportal.fault({ ...omit, keys: ['myTask'] });
+    await openHome();
+    expect(screen.getByRole('button', { name: `待办任务 ${later ? 12 : 0}` })).toBeOnTheScreen();
+    if (later) {
+      await devportal.fault({ ...omit, keys: ['myTask'] });
+      jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_000);
+      await pull('refresh');
+      await settle();
+      expect(await requestsTo('/mobile/homePage.json')).toHaveLength(2);
+    }
+    expect(home().todo).toBe(Number(shown));
+    expect(screen.getByRole('button', { name: `待办任务 ${shown}` })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '新评价 4' })).toBeOnTheScreen();
+    expect(screen.queryByText(/undefined|NaN/)).toBeNull();
+  });
+
   test('"公文" empties the list at once, then loads page 1 of the documents', async () => {
     await openHome();
     await devportal.latency('portal', 300);

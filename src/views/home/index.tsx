@@ -73,10 +73,11 @@ export function readReportUrl(notice: NoticeData, jobnum: string | undefined): s
  * operations that follow notify), and tells the banner and the category strip.
  */
 function writeHomeData(home: HomeProvide, entity: HomeEntity): void {
-  home.completed = entity.complete as number;
-  home.unfinished = entity.noComplete as number;
-  home.todo = entity.myTask as number;
-  home.evaluate = entity.newAppraise as number;
+  // A count the answer lacks keeps the one shown: the banner never reads "undefined".
+  home.completed = entity.complete ?? home.completed;
+  home.unfinished = entity.noComplete ?? home.unfinished;
+  home.todo = entity.myTask ?? home.todo;
+  home.evaluate = entity.newAppraise ?? home.evaluate;
   const categories = entity.lobbyType;
   if (categories && categories.length > 0) {
     home.lobbyType = categories;
