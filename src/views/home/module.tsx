@@ -181,11 +181,14 @@ interface Answer {
   entity: IconEntity;
   /** Which request it answered; a new answer starts a new pager at its first page. */
   request: number;
+  /** The notification of HomeProvide that started the request. */
+  notification: number;
 }
 
 /**
  * The icon area: at every notification of HomeProvide it asks for the selected category's
- * icons again; the newest answer replaces what is shown.
+ * icons again, showing the loading piece until the answer is in; the newest answer replaces
+ * what is shown.
  */
 function Icons({ home, context }: { home: HomeProvide; context: ScreenContext }) {
   const [answer, setAnswer] = useState<Answer | undefined>(undefined);
@@ -199,7 +202,9 @@ function Icons({ home, context }: { home: HomeProvide; context: ScreenContext })
     icon(category.name ?? '', category.id as number, context).then(
       (entity) => {
         // An older request that answers late must not replace a newer answer.
-        if (request === latest.current) setAnswer({ category, entity, request });
+        if (request === latest.current) {
+          setAnswer({ category, entity, request, notification });
+        }
       },
       () => {
         // No answer or an undecodable one: the area stays as it is, without a message.
@@ -214,7 +219,8 @@ function Icons({ home, context }: { home: HomeProvide; context: ScreenContext })
   );
 
   let content;
-  if (!answer || answer.category !== category) {
+  // Every notification asks again, and until that answer is in the loading piece shows.
+  if (!answer || answer.category !== category || answer.notification !== notification) {
     content = circle();
   } else if (answer.entity.code !== 200) {
     content = (
