@@ -95,6 +95,28 @@ describe('banner and module panel on the home screen', () => {
     expect([home().currMatter, home().currMatterPage, home().matterList]).toEqual([4, 1, []]);
   });
 
+  test.each([
+    ['已办结', 11, 1],
+    ['未办结', 3, 2],
+    ['待办任务', 12, 3],
+    ['新评价', 4, 4],
+  ])('the column "%s" (%d) opens the service hall on category %d', async (label, count, n) => {
+    await openHome();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: `${label} ${count}` })),
+    );
+    expect(stack()).toEqual(['/index', '/lobby']);
+    expect(home().currMatter).toBe(n);
+    expect(await screen.findByRole('tab', { name: label, selected: true })).toBeOnTheScreen();
+    await waitFor(async () =>
+      expect(
+        (await devportal.requests())
+          .filter((r) => r.path === '/mobile/reminders.json')
+          .map((r) => [r.query.page, r.query.state]),
+      ).toEqual([['1', String(n)]]),
+    );
+  });
+
   test('the categories in order, the first selected, its icons in the panel', async () => {
     await openHome();
     const names = home().lobbyType.map((c) => c.name);
