@@ -23,6 +23,7 @@ export const FAULT_KINDS = [
   'close',
   'stall',
   'omit',
+  'code',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -35,7 +36,7 @@ export interface Fault {
   /** How many of the next matching answers it spoils; 1 when absent. */
   count?: number;
   kind: FaultKind;
-  /** For "status": the status to answer (500 when absent). */
+  /** For "status": the status to answer; for "code": the body's "code" (500 when absent). */
   status?: number;
   /** For "stall": how long to hold the answer back (30 s when absent). */
   ms?: number;
