@@ -6,7 +6,7 @@ import { freshProviders, renderPage } from '../../../jest/render_route';
 import { HomeLobbytype } from '../../model/home_entity';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
-import { ModuleView, switchModule } from './index';
+import { _update, ModuleView } from './index';
 
 let cookie: string;
 
@@ -73,8 +73,8 @@ describe('module entry', () => {
 
   test('a switch is confirmed only by code 200 in the body', async () => {
     // The portal answers HTTP 200 with code 404 for a module it does not know.
-    expect(await switchModule(9999, true, cookie)).toBe(false);
-    expect(await switchModule(108, true, cookie)).toBe(true);
+    expect(await _update(9999, true, cookie)).toBe(false);
+    expect(await _update(108, true, cookie)).toBe(true);
   });
 
   test('another category loads its catalogue; the selected one sends nothing', async () => {
