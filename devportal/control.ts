@@ -15,7 +15,16 @@ import type { ExamineReport } from './state';
 import type { Versions } from './portal';
 
 export const SERVERS: ServerName[] = ['cas', 'portal', 'oa'];
-export const FAULT_KINDS = ['status', 'html', 'wrong-kind', 'truncated', 'close', 'stall'] as const;
+export const FAULT_KINDS = [
+  'status',
+  'html',
+  'wrong-kind',
+  'truncated',
+  'close',
+  'stall',
+  'omit',
+  'code',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -27,10 +36,12 @@ export interface Fault {
   /** How many of the next matching answers it spoils; 1 when absent. */
   count?: number;
   kind: FaultKind;
-  /** For "status": the status to answer (500 when absent). */
+  /** For "status": the status to answer; for "code": the body's "code" (500 when absent). */
   status?: number;
   /** For "stall": how long to hold the answer back (30 s when absent). */
   ms?: number;
+  /** For "omit": the top-level keys left out of a JSON answer. */
+  keys?: string[];
 }
 
 export interface RequestRecord {
@@ -55,7 +66,7 @@ export interface DevPortalControl {
   setVersions(versions: Partial<Versions>): void;
 }
 
-type StoredFault = Required<Omit<Fault, 'method'>> & { method?: string };
+type StoredFault = Required<Omit<Fault, 'method' | 'keys'>> & { method?: string; keys: string[] };
 
 const MAX_LOG = 10_000;
 // Tickets are credentials; the log only says whether one came.
@@ -143,6 +154,9 @@ function validateFault(rule: Fault): StoredFault {
   if (!isInt(ms, 0, 600_000)) throw new RequestError(400, 'ms must be an integer from 0 to 600000');
   if (rule.method !== undefined && typeof rule.method !== 'string')
     throw new RequestError(400, 'method must be text');
+  const keys = rule.keys ?? [];
+  if (!Array.isArray(keys) || keys.some((k) => typeof k !== 'string'))
+    throw new RequestError(400, 'keys must be a list of texts');
   return {
     server,
     path: rule.path,
@@ -150,6 +164,7 @@ function validateFault(rule: Fault): StoredFault {
     count,
     status,
     ms,
+    keys: [...keys],
     method: rule.method?.toUpperCase(),
   };
 }

@@ -537,6 +537,23 @@ describe('control interface', () => {
     assert.equal((await postJson(url, cookie)).body.code, '200');
     assert.equal((await postJson(url, cookie)).body.code, 200);
 
+    control.addFault({
+      server: 'portal',
+      path: url.slice(portal.portalBaseUrl.length),
+      kind: 'omit',
+      keys: ['code'],
+    });
+    assert.equal('code' in (await postJson(url, cookie)).body, false);
+    control.addFault({
+      server: 'portal',
+      path: '/mobile/userDetial.json',
+      kind: 'code',
+      status: 404,
+    });
+    const refused = await postJson(url, cookie);
+    assert.deepEqual([refused.status, refused.body.code], [200, 404]);
+    assert.equal((await postJson(url, cookie)).body.code, 200);
+
     control.addFault({ server: 'portal', path: '/mobile/userDetial.json', kind: 'close' });
     await assert.rejects(postJson(url, cookie));
 

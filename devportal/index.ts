@@ -192,6 +192,16 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         const spoiled = json(spoilKinds(JSON.parse(res.body.toString('utf8'))), res.status);
         return { ...res, body: spoiled.body };
       }
+      case 'omit':
+      case 'code': {
+        if (!(header(res, 'content-type') ?? '').includes('json')) return res;
+        const value: unknown = JSON.parse(res.body.toString('utf8'));
+        if (!value || typeof value !== 'object' || Array.isArray(value)) return res;
+        const kept = new Map(Object.entries(value));
+        if (fault.kind === 'code') kept.set('code', fault.status ?? 500);
+        for (const key of fault.keys ?? []) kept.delete(key);
+        return { ...res, body: json(Object.fromEntries(kept), res.status).body };
+      }
       default:
         return res;
     }

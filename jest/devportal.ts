@@ -4,7 +4,8 @@
 import { send } from './platform/http';
 
 export type ServerName = 'cas' | 'portal' | 'oa';
-export type FaultKind = 'status' | 'html' | 'wrong-kind' | 'truncated' | 'close' | 'stall';
+export type FaultKind =
+  'status' | 'html' | 'wrong-kind' | 'truncated' | 'close' | 'stall' | 'omit' | 'code';
 
 export interface Fault {
   server: ServerName;
@@ -15,10 +16,12 @@ export interface Fault {
   method?: string;
   /** How many of the next matching answers it spoils; 1 when absent. */
   count?: number;
-  /** For "status" (500 when absent). */
+  /** For "status", and the body's "code" for "code" (500 when absent). */
   status?: number;
   /** For "stall" (30 s when absent). */
   ms?: number;
+  /** For "omit": the top-level keys left out of a JSON answer. */
+  keys?: string[];
 }
 
 export interface LoggedRequest {

@@ -36,9 +36,9 @@ import { clear, get, Keys, set } from './preferences';
 import { getVersion } from './version';
 import { categories, loadMore } from '../views/home/lobby';
 import { Message } from '../views/message';
-import { loadCatalogue, switchModule } from '../views/module';
+import { _load, _update } from '../views/module';
 import { _loadFile } from '../views/pdf';
-import { serviceData } from '../views/service';
+import { _data } from '../views/service';
 import { _load as loadUser } from '../views/personal';
 
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
@@ -264,7 +264,7 @@ const rows: Row[] = [
     server: 'portal',
     path: () => '/mobile/listLobbyAll.json',
     portal: true,
-    run: () => loadCatalogue(HomeLobbytype.fromJson({ name: '教务管理', id: 1 }), session.cookie),
+    run: () => _load(HomeLobbytype.fromJson({ name: '教务管理', id: 1 }), session.cookie),
     // An error status is carried as code 500, which the module area shows as busy.
     expect: portalList(() => codeIs(500)),
   },
@@ -273,7 +273,7 @@ const rows: Row[] = [
     server: 'portal',
     path: () => '/mobile/set.json',
     portal: true,
-    run: () => switchModule(1, true, session.cookie),
+    run: () => _update(1, true, session.cookie),
     expect: (f) => (noAnswer(f) ? REJECTS : is(false)),
   },
   {
@@ -281,7 +281,7 @@ const rows: Row[] = [
     server: 'portal',
     path: () => '/mobile/tousefulserver.json',
     portal: true,
-    run: () => serviceData(session.cookie),
+    run: () => _data(session.cookie),
     expect: portalList(() => codeIs(500)),
   },
   ...categories.map((category): Row => ({

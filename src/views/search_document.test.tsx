@@ -97,6 +97,19 @@ describe('document search', () => {
     expect(screen.queryAllByText('*请输入公文标题关键字进行搜索')).toHaveLength(found ? 0 : 1);
   });
 
+  test('an answer without a total: its cards, "已经到底啦!", and a pull asks for nothing', async () => {
+    await openSearch();
+    await devportal.fault({ server: 'portal', path: searchPath, kind: 'omit', keys: ['total'] });
+    await search('关于');
+    await waitFor(() => expect(cards()).toBe(8));
+    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(home().searchDocumentTotal).toBe(0);
+    await loadMore();
+    await act(() => settled());
+    expect((await searches()).map((r) => r.query.page)).toEqual(['1']);
+    expect(screen.queryByText(/undefined|NaN/)).toBeNull();
+  });
+
   test('status 500: "系统繁忙,请稍候再试!" and the list keeps what it had', async () => {
     await openSearch();
     await search('通知');

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DocumentData } from '../model/document_entity';
@@ -30,7 +30,7 @@ function cardsOf(documents: DocumentData[] | undefined): InformationEntry[] | un
  * The search's requests. A new search makes every answer of an earlier one stale, and a page
  * already on its way is not asked for again, so no page shows twice.
  */
-function useSearch(home: HomeProvide, context: ScreenContext) {
+function useSearch(home: HomeProvide) {
   const generation = useRef(0);
   const inFlight = useRef<string | undefined>(undefined);
   // Answers that arrive after the screen has gone change nothing and show nothing.
@@ -42,29 +42,27 @@ function useSearch(home: HomeProvide, context: ScreenContext) {
     };
   }, []);
 
-  const fetchPage = useCallback(
-    async (title: string, page: number) => {
-      const key = `${generation.current}:${page}`;
-      if (inFlight.current === key) return { stale: true, answer: null };
-      inFlight.current = key;
-      const mine = generation.current;
-      try {
-        const answer = await searchDocument(page, context, title);
-        return { stale: !alive.current || mine !== generation.current, answer };
-      } finally {
-        if (inFlight.current === key) inFlight.current = undefined;
-      }
-    },
-    [context],
-  );
+  const fetchPage = useCallback(async (context: ScreenContext, title: string, page: number) => {
+    const key = `${generation.current}:${page}`;
+    if (inFlight.current === key) return { stale: true, answer: null };
+    inFlight.current = key;
+    const mine = generation.current;
+    try {
+      const answer = await searchDocument(page, context, title);
+      return { stale: !alive.current || mine !== generation.current, answer };
+    } finally {
+      if (inFlight.current === key) inFlight.current = undefined;
+    }
+  }, []);
 
   const _loadSearch = useCallback(
-    async (title: string): Promise<string> => {
+    async (context: ScreenContext, title: string): Promise<string> => {
       generation.current += 1;
-      const { stale, answer } = await fetchPage(title, home.currSearchPage);
+      const { stale, answer } = await fetchPage(context, title, home.currSearchPage);
       if (stale) return '';
       if (answer && answer.code === 200) {
-        home.changeSearchDocumentTotal(answer.total as number);
+        // Without a total no further page is known: the end shows, and pulls ask for nothing.
+        home.changeSearchDocumentTotal(answer.total ?? 0);
         const cards = cardsOf(answer.data);
         if (cards) home.increaseSearchDocumentList(cards);
       } else {
@@ -78,21 +76,24 @@ function useSearch(home: HomeProvide, context: ScreenContext) {
     [home, fetchPage],
   );
 
-  const _loadMore = useCallback(async (): Promise<string> => {
-    if (pagesOf(home.searchDocumentTotal, searchPageSize) < home.currSearchPage) {
-      Message.alert(endText);
+  const _loadMore = useCallback(
+    async (context: ScreenContext): Promise<string> => {
+      if (pagesOf(home.searchDocumentTotal, searchPageSize) < home.currSearchPage) {
+        Message.alert(endText);
+        return '';
+      }
+      const { stale, answer } = await fetchPage(context, home.title, home.currSearchPage);
+      if (stale) return '';
+      if (!answer || answer.code !== 200) {
+        Message.alert(busyText);
+        return '';
+      }
+      const cards = cardsOf(answer.data);
+      if (cards) home.increaseSearchDocumentList(cards);
       return '';
-    }
-    const { stale, answer } = await fetchPage(home.title, home.currSearchPage);
-    if (stale) return '';
-    if (!answer || answer.code !== 200) {
-      Message.alert(busyText);
-      return '';
-    }
-    const cards = cardsOf(answer.data);
-    if (cards) home.increaseSearchDocumentList(cards);
-    return '';
-  }, [home, fetchPage]);
+    },
+    [home, fetchPage],
+  );
 
   return { _loadSearch, _loadMore };
 }
@@ -129,30 +130,46 @@ function SearchBar({ onSearch }: { onSearch: (keyword: string) => void }) {
   );
 }
 
-/** The result area; follows HomeProvide. */
-function Show({ context }: { context: ScreenContext }) {
-  const home = useProvide(HomeProvide);
+/** The search bar: a new search for the trimmed keyword, nothing for an empty one. */
+function _search(
+  context: ScreenContext,
+  onSearch: (context: ScreenContext, keyword: string) => void,
+) {
+  return <SearchBar onSearch={(keyword) => onSearch(context, keyword)} />;
+}
+
+/** The hint shown while there are no results. */
+function _notMore() {
+  return (
+    <View style={styles.hint}>
+      <Text style={styles.hintText}>{searchHint}</Text>
+    </View>
+  );
+}
+
+/** One result card; a tap opens the document as the home list does. */
+function _document(context: ScreenContext, document: DocumentData, home: HomeProvide) {
+  return <DocumentEntry document={document} onPress={(d) => openDocument(home, context, d)} />;
+}
+
+/** The result cards in arrival order, or the hint. */
+function _show(context: ScreenContext, home: HomeProvide) {
   const list = home.searchDocumentList as InformationEntry[];
-  if (list.length === 0) {
-    return (
-      <View style={styles.hint}>
-        <Text style={styles.hintText}>{searchHint}</Text>
-      </View>
-    );
-  }
+  if (list.length === 0) return _notMore();
   return (
     <View>
       {list.map((entry, i) =>
         entry.kind === 'document' ? (
-          <DocumentEntry
-            key={i}
-            document={entry.document}
-            onPress={(d) => openDocument(home, context, d)}
-          />
+          <Fragment key={i}>{_document(context, entry.document, home)}</Fragment>
         ) : null,
       )}
     </View>
   );
+}
+
+/** The result area, drawn again at every notification of HomeProvide. */
+function Show({ context }: { context: ScreenContext }) {
+  return _show(context, useProvide(HomeProvide));
 }
 
 /** Finds official documents by a keyword of their title. */
@@ -161,11 +178,11 @@ export function SearchDocumentView() {
   const home = registry.read(HomeProvide);
   const navigation = useNavigation();
   const context: ScreenContext = navigation;
-  const { _loadSearch, _loadMore } = useSearch(home, context);
-  const onSearch = (keyword: string) => {
+  const { _loadSearch, _loadMore } = useSearch(home);
+  const onSearch = (context: ScreenContext, keyword: string) => {
     home.clearSearchDocumentList();
     home.changeTitle(keyword);
-    _loadSearch(keyword).catch(() => {});
+    _loadSearch(context, keyword).catch(() => {});
   };
   return (
     <View style={styles.page}>
@@ -174,13 +191,13 @@ export function SearchDocumentView() {
         label="公文搜索结果"
         onLoadMore={async () => {
           const end = pagesOf(home.searchDocumentTotal, searchPageSize) < home.currSearchPage;
-          await _loadMore();
+          await _loadMore(context);
           return end ? 'noMore' : '';
         }}
         footerTexts={footerTexts}
       >
         <View style={styles.panel}>
-          <SearchBar onSearch={onSearch} />
+          {_search(context, onSearch)}
           <Show context={context} />
         </View>
       </InformationList>

@@ -44,16 +44,20 @@ function _tips(
   );
 }
 
-/** The box of the four counts; follows HomeProvide. */
+/** The box of the four counts, left to right. */
+function _matter(home: HomeProvide, context: ScreenContext) {
+  return (
+    <View style={styles.box}>
+      {matters.map((m) => _tips(home[m.count], m.label, m.category, context, home))}
+    </View>
+  );
+}
+
+/** The box, drawn again at every notification of HomeProvide and at the home screen's writes. */
 function Matter() {
   const home = useProvide(HomeProvide);
   useNotifier(homeWrites);
-  const navigation = useNavigation();
-  return (
-    <View style={styles.box}>
-      {matters.map((m) => _tips(home[m.count], m.label, m.category, navigation, home))}
-    </View>
-  );
+  return _matter(home, useNavigation());
 }
 
 /** The home screen's banner: the user's four service-hall counts over the banner picture. */

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '../../config';
@@ -80,22 +80,38 @@ export function DocumentEntry({
 }
 
 /**
- * One notice. It keeps the very record of the loaded page, so marking it read (after the read
- * report) is seen by every holder; `onPress` answers once the notice may be opened.
+ * The state of one notice entry: the very record of the loaded page (not a copy), so marking it
+ * read is seen by every holder of the record.
  */
+export class HomePageNoticeState {
+  constructor(readonly notice: NoticeData) {}
+
+  /** A new notice carries the badge and is reported read when opened. */
+  get isNew(): boolean {
+    return this.notice.state === NEW_NOTICE;
+  }
+
+  /** After the read report was accepted: the record becomes read and the badge goes. */
+  markRead(): void {
+    this.notice.setState();
+  }
+}
+
+/** One notice; `onPress` gets the entry's state and a way to draw the entry again. */
 export function HomePageNotice({
   notice,
   onPress,
 }: {
   notice: NoticeData;
-  onPress: (notice: NoticeData, redraw: () => void) => void;
+  onPress: (state: HomePageNoticeState, redraw: () => void) => void;
 }) {
   const [, setDrawn] = useState(0);
-  const isNew = notice.state === NEW_NOTICE;
+  const state = useMemo(() => new HomePageNoticeState(notice), [notice]);
+  const isNew = state.isNew;
   return (
     <Entry
       label={(notice.title ?? '') + (isNew ? '，未读' : '')}
-      onPress={() => onPress(notice, () => setDrawn((n) => n + 1))}
+      onPress={() => onPress(state, () => setDrawn((n) => n + 1))}
       first={
         <>
           <Text style={[styles.title, styles.noticeTitle]} numberOfLines={1}>

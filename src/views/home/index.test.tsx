@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 
 import { devportal, oaBaseUrl } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
-import { home, openHome, stack } from '../../../jest/signed_in';
+import { home, openHome, openShell, stack } from '../../../jest/signed_in';
 import { entries as secureEntries } from '../../../jest/platform/secure_store';
 import { registerProviders } from '../../main';
 import { NoticeData } from '../../model/notice_entity';
@@ -94,6 +94,27 @@ describe('home screen against the portal', () => {
     const pages = (await requestsTo('/mobile/notice.json')).map((r) => r.query.page);
     expect(pages).toEqual(['1', '2', '3']);
     expect(home().currInformationPage).toBe(4);
+  });
+
+  test.each([
+    ['the first home data keeps the starting 0', false, '0'],
+    ['a later refresh keeps the count shown', true, '12'],
+  ])('a count the home data lacks: %s', async (_name, later, shown) => {
+    const omit = { server: 'portal', path: '/mobile/homePage.json', kind: 'omit' } as const;
+    if (!later) await devportal.fault({ ...omit, keys: ['myTask'] });
+    await openHome();
+    expect(screen.getByRole('button', { name: `待办任务 ${later ? 12 : 0}` })).toBeOnTheScreen();
+    if (later) {
+      await devportal.fault({ ...omit, keys: ['myTask'] });
+      jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_000);
+      await pull('refresh');
+      await settle();
+      expect(await requestsTo('/mobile/homePage.json')).toHaveLength(2);
+    }
+    expect(home().todo).toBe(Number(shown));
+    expect(screen.getByRole('button', { name: `待办任务 ${shown}` })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '新评价 4' })).toBeOnTheScreen();
+    expect(screen.queryByText(/undefined|NaN/)).toBeNull();
   });
 
   test('"公文" empties the list at once, then loads page 1 of the documents', async () => {
@@ -191,16 +212,73 @@ describe('home screen against the portal', () => {
     expect((await requestsTo('/mobile/notice.json')).map((r) => r.query.page)).toEqual(['1']);
   });
 
-  test('a switch of the list kind while a page is on its way keeps the kinds apart', async () => {
-    await openHome();
+  test('a switch to the documents while notice page 1 is on its way: its answer is dropped', async () => {
     await devportal.latency('portal', 400);
-    // A switch to the documents while notice page 3 is on its way: only documents appear.
-    await pull('loadMore');
+    await openHome(false);
+    await waitFor(async () => expect(await requestsTo('/mobile/notice.json')).toHaveLength(1), {
+      timeout: 10000,
+    });
+    // The document list now also expects page 1, so only the kind tells the notices apart.
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: '公文' })));
-    await waitFor(() => expect(home().informationList).toHaveLength(5));
+    expect(home().currInformationPage).toBe(1);
     await settle();
     const kinds = (home().informationList as { kind: string }[]).map((e) => e.kind);
     expect(kinds).toEqual(Array(5).fill('document'));
+    expect(home().currInformationPage).toBe(2);
+  });
+
+  test('notice page 2 on its way when the list is reset to page 1: page 1 shows, once', async () => {
+    await openHome();
+    const titles = () =>
+      (home().informationList as { notice: NoticeData }[]).map((e) => e.notice.title);
+    const firstPage = titles();
+    await devportal.latency('portal', 400);
+    await pull('loadMore');
+    // Away to the documents and back: the notices start again from page 1.
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '公文' })));
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '通知公告' })));
+    await settle();
+    expect(titles()).toEqual(firstPage);
+    expect(home().currInformationPage).toBe(2);
+  });
+
+  test('tapping the title already selected reloads nothing', async () => {
+    await openHome();
+    const list = home().informationList;
+    await devportal.clearRequests();
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '通知公告' })));
+    await settle();
+    expect(await requestsTo('/mobile/notice.json')).toEqual([]);
+    expect(home().informationList).toBe(list);
+    expect([home().currInformation, home().currInformationPage]).toEqual([0, 2]);
+  });
+
+  test('after a failed first home load, the next tab change asks for the session again', async () => {
+    await devportal.fault({ server: 'portal', path: '/mobile/homePage.json', kind: 'status' });
+    const tgt = await openShell();
+    await waitFor(async () => expect(await requestsTo('/mobile/homePage.json')).toHaveLength(1));
+    await settle();
+    expect(home().cookie).toBeUndefined();
+    expect(home().informationList).toEqual([]);
+    const tickets = async () =>
+      (await devportal.requests()).filter((r) => r.path === `/v1/tickets/${tgt}`);
+    // The start-up check took one ticket, the home data another.
+    const before = (await tickets()).length;
+    // No session yet: the version check had nothing to send.
+    expect(await requestsTo('/mobile/appDetial.json')).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('常用服务')));
+    await settle();
+    expect(await requestsTo('/mobile/homePage.json')).toHaveLength(2);
+    expect(await tickets()).toHaveLength(before + 1);
+    expect(home().cookie).toBeTruthy();
+    expect(home().informationList).toHaveLength(5);
+    expect(home().todo).toBe(12);
+
+    // With the session there, the next build checks the version.
+    await act(async () => fireEvent.press(screen.getByLabelText('首页')));
+    await settle();
+    expect(await requestsTo('/mobile/appDetial.json')).toHaveLength(1);
   });
   test.each([
     ['a refusal shows no toast', true],

@@ -1,5 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { oaBaseUrl, primaryColor } from '../../config';
@@ -19,12 +27,17 @@ import { Message } from '../message';
 import { sf, sh, sw } from '../scale';
 import { useShellBuild } from '../shell_build';
 import { BannerView } from './banner';
-import { DocumentEntry, HomePageNotice, NEW_NOTICE, type InformationEntry } from './entries';
+import {
+  DocumentEntry,
+  HomePageNotice,
+  type HomePageNoticeState,
+  type InformationEntry,
+} from './entries';
 import { homeWrites } from './home_writes';
 import { InformationList } from './information_list';
 import { ModuleView } from './module';
 
-export { HomePageNotice } from './entries';
+export { HomePageNotice, HomePageNoticeState } from './entries';
 
 /** Whether a screen has done its one-time start work (the tab shell's refresh timer). */
 export enum ViewState {
@@ -73,10 +86,11 @@ export function readReportUrl(notice: NoticeData, jobnum: string | undefined): s
  * operations that follow notify), and tells the banner and the category strip.
  */
 function writeHomeData(home: HomeProvide, entity: HomeEntity): void {
-  home.completed = entity.complete as number;
-  home.unfinished = entity.noComplete as number;
-  home.todo = entity.myTask as number;
-  home.evaluate = entity.newAppraise as number;
+  // A count the answer lacks keeps the one shown: the banner never reads "undefined".
+  home.completed = entity.complete ?? home.completed;
+  home.unfinished = entity.noComplete ?? home.unfinished;
+  home.todo = entity.myTask ?? home.todo;
+  home.evaluate = entity.newAppraise ?? home.evaluate;
   const categories = entity.lobbyType;
   if (categories && categories.length > 0) {
     home.lobbyType = categories;
@@ -105,7 +119,7 @@ export function openDocument(home: HomeProvide, context: ScreenContext, document
  * page that is on its way is not sent, and an answer whose list was reset or switched to the
  * other kind meanwhile is dropped, so no page shows twice or in the other list.
  */
-function useHomeLoads(home: HomeProvide, context: ScreenContext) {
+function useHomeLoads(home: HomeProvide) {
   const inFlight = useRef<string | undefined>(undefined);
   // Answers that arrive after the screen has gone change nothing and show nothing.
   const alive = useRef(true);
@@ -117,7 +131,7 @@ function useHomeLoads(home: HomeProvide, context: ScreenContext) {
   }, []);
 
   const _loadMore = useCallback(
-    async (init = false): Promise<string> => {
+    async (context: ScreenContext, init = false): Promise<string> => {
       if (init && home.currInformationPage > 1) return '';
       const kind = home.currInformation;
       const total = kind !== Kind.notice ? home.documentTotal : home.noticeTotal;
@@ -162,25 +176,26 @@ function useHomeLoads(home: HomeProvide, context: ScreenContext) {
       if (entries) home.increaseInformationList(entries);
       return '';
     },
-    [home, context],
+    [home],
   );
 
-  const _init = useCallback(async (): Promise<void> => {
-    const entity = await data(context);
-    if (!alive.current || entity.code !== 200) return;
-    writeHomeData(home, entity);
-    _loadMore(true).catch(() => {});
-  }, [home, context, _loadMore]);
+  const _init = useCallback(
+    async (context: ScreenContext): Promise<void> => {
+      const entity = await data(context);
+      if (!alive.current || entity.code !== 200) return;
+      writeHomeData(home, entity);
+      _loadMore(context, true).catch(() => {});
+    },
+    [home, _loadMore],
+  );
 
   return { _init, _loadMore };
 }
 
-function _title(
-  index: number,
-  home: HomeProvide,
-  context: ScreenContext,
-  loadMore: (init: boolean) => Promise<string>,
-) {
+type LoadMore = (context: ScreenContext, init?: boolean) => Promise<string>;
+
+/** The title at `index` of the strip: selected when it names the kind shown. */
+function _title(index: number, home: HomeProvide, context: ScreenContext, loadMore: LoadMore) {
   const selected = index === home.currInformation;
   return (
     <Pressable
@@ -195,7 +210,7 @@ function _title(
           Routes.navigateTo(context, '/searchdocument');
         } else if (!selected) {
           home.changeCurrInformation(index);
-          loadMore(true).catch(() => {});
+          loadMore(context, true).catch(() => {});
         }
       }}
     >
@@ -205,15 +220,8 @@ function _title(
   );
 }
 
-/** The strip of the three titles; follows HomeProvide. */
-function Column({
-  context,
-  loadMore,
-}: {
-  context: ScreenContext;
-  loadMore: (init: boolean) => Promise<string>;
-}) {
-  const home = useProvide(HomeProvide);
+/** The strip of the three titles, in position order. */
+function _column(home: HomeProvide, context: ScreenContext, loadMore: LoadMore) {
   return (
     <View style={styles.column} accessibilityRole="tablist">
       {[0, 1, 2].map((i) => _title(i, home, context, loadMore))}
@@ -221,31 +229,50 @@ function Column({
   );
 }
 
-/** The list of notices or documents; follows HomeProvide. */
-function Show({ context }: { context: ScreenContext }) {
-  const home = useProvide(HomeProvide);
-  const openNotice = useCallback(
-    async (notice: NoticeData, redraw: () => void) => {
-      if (notice.state === NEW_NOTICE) {
-        const answer = await launch(readReportUrl(notice, home.jobnum));
-        if (answer.code === 200) {
-          notice.setState();
-          redraw();
-        }
-      }
-      home.changeNoticeData(notice);
-      Routes.navigateTo(context, '/notice');
-    },
-    [home, context],
+/** The title strip, drawn again at every notification of HomeProvide. */
+function Column({ context, loadMore }: { context: ScreenContext; loadMore: LoadMore }) {
+  return _column(useProvide(HomeProvide), context, loadMore);
+}
+
+/** The text of an empty list. */
+function _notMore() {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{emptyText}</Text>
+    </View>
   );
-  const list = home.informationList as InformationEntry[];
-  if (list.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>{emptyText}</Text>
-      </View>
-    );
+}
+
+/** One document entry; a tap opens its detail screen. */
+function _document(document: DocumentData, home: HomeProvide, context: ScreenContext) {
+  return <DocumentEntry document={document} onPress={(d) => openDocument(home, context, d)} />;
+}
+
+/**
+ * Opens a notice. A new one is reported read first (the detail opens after the answer, whatever
+ * it is); an accepted report takes the new-badge away.
+ */
+async function openNotice(
+  home: HomeProvide,
+  context: ScreenContext,
+  state: HomePageNoticeState,
+  redraw: () => void,
+): Promise<void> {
+  if (state.isNew) {
+    const answer = await launch(readReportUrl(state.notice, home.jobnum));
+    if (answer.code === 200) {
+      state.markRead();
+      redraw();
+    }
   }
+  home.changeNoticeData(state.notice);
+  Routes.navigateTo(context, '/notice');
+}
+
+/** The notices or documents of `informationList`, or the empty text. */
+function _show(home: HomeProvide, context: ScreenContext) {
+  const list = home.informationList as InformationEntry[];
+  if (list.length === 0) return _notMore();
   return (
     <View>
       {list.map((entry, i) =>
@@ -253,23 +280,25 @@ function Show({ context }: { context: ScreenContext }) {
           <HomePageNotice
             key={`n${i}`}
             notice={entry.notice}
-            onPress={(n, redraw) => {
-              openNotice(n, redraw).catch(() => {});
+            onPress={(state, redraw) => {
+              openNotice(home, context, state, redraw).catch(() => {});
             }}
           />
         ) : (
-          <DocumentEntry
-            key={`d${i}`}
-            document={entry.document}
-            onPress={(d) => openDocument(home, context, d)}
-          />
+          <Fragment key={`d${i}`}>{_document(entry.document, home, context)}</Fragment>
         ),
       )}
     </View>
   );
 }
 
-function _information(context: ScreenContext, loadMore: (init: boolean) => Promise<string>) {
+/** The list, drawn again at every notification of HomeProvide. */
+function Show({ context }: { context: ScreenContext }) {
+  return _show(useProvide(HomeProvide), context);
+}
+
+/** The white panel of the title strip above the list. */
+function _information(context: ScreenContext, loadMore: LoadMore) {
   return (
     <View style={styles.information}>
       <Column context={context} loadMore={loadMore} />
@@ -284,13 +313,13 @@ export function HomeView() {
   const home = registry.read(HomeProvide);
   const navigation = useNavigation();
   const context: ScreenContext = navigation;
-  const { _init, _loadMore } = useHomeLoads(home, context);
+  const { _init, _loadMore } = useHomeLoads(home);
   const build = useShellBuild();
 
   // At every build of the tab shell (its first appearance and each tab tap).
   useEffect(() => {
-    _init().catch(() => {});
-  }, [build, _init]);
+    _init(context).catch(() => {});
+  }, [build, _init, context]);
 
   const body: ReactNode = useMemo(
     () => (
@@ -314,10 +343,10 @@ export function HomeView() {
       />
       <InformationList
         label="首页列表"
-        onRefresh={_init}
+        onRefresh={() => _init(context)}
         onLoadMore={async () => {
           const end = atEnd(home);
-          await _loadMore(false);
+          await _loadMore(context, false);
           return end ? 'noMore' : '';
         }}
         headerTexts={headerTexts}

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { devportal, portalSession, users } from '../../../jest/devportal';
+import { devportal, portalBaseUrl, portalSession, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
 import { freshProviders, renderRoute, stack, topQuery } from '../../../jest/render_route';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
 import { decodeQuery } from '../../routers/query';
+import { post } from '../../service/http';
 import { loadMore, refresh } from './lobby';
 import { applicantOf, cardRenders, datePart, photoUrl, starCount } from './lobby_cards';
 
@@ -43,6 +44,27 @@ async function pull(name: 'refresh' | 'loadMore') {
   // The answer (when a request went out) has been handled.
   await act(() => settled());
   await act(async () => new Promise((r) => setTimeout(r, 150)));
+}
+
+type Item = Record<'modelName' | 'browseUrl' | 'reviewUrl' | 'startTime' | 'endTime', string>;
+
+/** The items of page 1 of a category as the portal holds them. */
+async function firstPage(category: number): Promise<Item[]> {
+  const url = `${portalBaseUrl()}/mobile/reminders.json?page=1&size=5&state=${category}`;
+  const answer = await post(url, undefined, undefined, staffCookie);
+  const body = answer.data as Record<string, unknown>;
+  const list = Object.values(body).find(Array.isArray) as Item[];
+  return list;
+}
+
+/** The text of a Text's children, nested Texts included. */
+function textOf(children: unknown): string {
+  if (typeof children === 'string' || typeof children === 'number') return String(children);
+  if (Array.isArray(children)) return children.map(textOf).join('');
+  if (children && typeof children === 'object' && 'props' in children) {
+    return textOf((children as { props: { children?: unknown } }).props.children);
+  }
+  return '';
 }
 
 /** Cards in the list (the list itself draws only the first screenfuls). */
@@ -130,6 +152,7 @@ describe('service hall paging', () => {
   test.each([
     ['an error status', { kind: 'status', status: 500 } as const, true],
     ['a body that does not fit the record', { kind: 'wrong-kind' } as const, false],
+    ['status 200 and a body "code" of 500', { kind: 'code', status: 500 } as const, true],
   ])('a page with %s leaves the list as it was', async (_, fault, toast) => {
     await open(3, { todo: 12 });
     await waitFor(() => expect(cardTitles()).toBe(5));
@@ -139,6 +162,7 @@ describe('service hall paging', () => {
     else expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
     expect(cardTitles()).toBe(5);
     expect(home().currMatterPage).toBe(2);
+    expect(home().todo).toBe(12);
     // The same page is asked for again and then arrives.
     await pull('loadMore');
     await waitFor(() => expect(cardTitles()).toBe(10));
@@ -234,6 +258,35 @@ describe('cards', () => {
     expect(screen.getAllByLabelText('评分：5星')).toHaveLength(2);
     expect(screen.getAllByLabelText('评分：4星')).toHaveLength(1);
     expect(screen.getAllByLabelText('评分：3星')).toHaveLength(1);
+  });
+
+  test.each([
+    [1, 'browseUrl', { completed: 11 }],
+    [2, 'browseUrl', { unfinished: 3 }],
+    [3, 'reviewUrl', { todo: 12 }],
+    [4, 'browseUrl', { evaluate: 4 }],
+  ] as const)('"查看详情" of category %d opens its item\'s %s', async (category, key, counts) => {
+    const [item] = await firstPage(category);
+    await open(category, counts);
+    await waitFor(() => expect(cardTitles()).toBeGreaterThan(0));
+    fireEvent.press(screen.getAllByRole('link', { name: `查看详情：${item.modelName}` })[0]);
+    await waitFor(() => expect(stack()).toEqual(['/lobby', '/web']));
+    const params = decodeQuery(topQuery());
+    expect(params).toEqual({ title: [item.modelName], target: [item[key]] });
+  });
+
+  test('a completed card shows the date parts of "startTime" and "endTime"', async () => {
+    const [item] = await firstPage(1);
+    // The seed's first completed item ended on another day than it started.
+    expect(datePart(item.endTime)).not.toBe(datePart(item.startTime));
+    await open(1, { completed: 11 });
+    await waitFor(() => expect(cardTitles()).toBe(5));
+    // The first card's lines, label and value together.
+    const lines = screen.getAllByText(/^(申请|结束)时间：\d/).map((t) => textOf(t.props.children));
+    expect(lines.slice(0, 2)).toEqual([
+      `申请时间：${datePart(item.startTime)}`,
+      `结束时间：${datePart(item.endTime)}`,
+    ]);
   });
 
   test('"查看详情" opens the web page with the title and address intact', async () => {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { portalBaseUrl, primaryColor } from '../../config';
@@ -9,12 +10,13 @@ import { TodoEntity } from '../../model/todo_entity';
 import { UnfinishedEntity } from '../../model/unfinished_entity';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers, useProvide } from '../../provide/registry';
+import type { ScreenContext } from '../../routers/routes';
 import { post, type RespBody } from '../../service/http';
 import { AppBar } from '../app_bar';
 import { Message } from '../message';
 import { RefreshList } from '../refresh_list';
 import { sf, sh, sw } from '../scale';
-import { buildCard, type CardKind, type MatterEntry, type MatterItem } from './lobby_cards';
+import { _card, type MatterEntry, type MatterItem } from './lobby_cards';
 
 /** Items per page of a service-hall list. */
 export const pageSize = 5;
@@ -28,7 +30,6 @@ interface MatterPage {
 export interface Category {
   number: 1 | 2 | 3 | 4;
   title: string;
-  kind: CardKind;
   count(home: HomeProvide): number;
   setCount(home: HomeProvide, n: number): void;
   decode(json: JsonValue): MatterPage;
@@ -39,7 +40,6 @@ export const categories: readonly Category[] = [
   {
     number: 1,
     title: '已办结',
-    kind: 'complete',
     count: (h) => h.completed,
     setCount: (h, n) => h.changeCompletedNumber(n),
     decode: (json) => {
@@ -50,7 +50,6 @@ export const categories: readonly Category[] = [
   {
     number: 2,
     title: '未办结',
-    kind: 'unfinished',
     count: (h) => h.unfinished,
     setCount: (h, n) => h.changeUnfinishedNumber(n),
     decode: (json) => {
@@ -61,7 +60,6 @@ export const categories: readonly Category[] = [
   {
     number: 3,
     title: '待办任务',
-    kind: 'todo',
     count: (h) => h.todo,
     setCount: (h, n) => h.changeTodoNumber(n),
     decode: (json) => {
@@ -72,7 +70,6 @@ export const categories: readonly Category[] = [
   {
     number: 4,
     title: '新评价',
-    kind: 'evaluate',
     count: (h) => h.evaluate,
     setCount: (h, n) => h.changeEvaluateNumber(n),
     decode: (json) => {
@@ -148,7 +145,7 @@ export function takePage(
   }
   if (result.items && result.items.length > 0) {
     const cards = result.items.map((item, i) =>
-      buildCard(`${category.number}-${page}-${i}`, category.kind, item, cookie),
+      _card(category.number, item, `${category.number}-${page}-${i}`, cookie),
     );
     home.increaseMatterList(cards);
   }
@@ -163,35 +160,50 @@ export async function refresh(home: HomeProvide): Promise<boolean> {
   return true;
 }
 
+/** The screen's `_loadMore(context, init)`: the next page of the list HomeProvide selects. */
+export function _loadMore(_context: ScreenContext | undefined, init = false): Promise<string> {
+  return loadMore(providers.read(HomeProvide), init);
+}
+
+/** The screen's `_refresh(context)`: the selected list again from page 1. */
+export function _refresh(_context: ScreenContext | undefined): Promise<boolean> {
+  return refresh(providers.read(HomeProvide));
+}
+
 /** Starts a load whose failure has nothing to show (the list simply stays as it was). */
 function quietly(load: Promise<unknown>): void {
   load.catch(() => undefined);
 }
 
-function CategoryStrip({ home }: { home: HomeProvide }) {
+/** The title of `category` in the strip; a tap on another one selects and loads it. */
+function _title(category: Category['number'], home: HomeProvide, context: ScreenContext) {
+  const c = categoryOf(category) as Category;
+  const selected = home.currMatter === c.number;
+  const wide = c.number === 2 || c.number === 3;
+  return (
+    <Pressable
+      key={c.number}
+      style={[styles.tab, wide && styles.wideTab]}
+      accessibilityRole="tab"
+      accessibilityLabel={c.title}
+      aria-selected={selected}
+      onPress={() => {
+        if (selected) return;
+        home.changeCurrMatter(c.number);
+        quietly(_loadMore(context, true));
+      }}
+    >
+      <Text style={selected ? styles.tabSelected : styles.tabText}>{c.title}</Text>
+      <View style={[styles.underline, selected && styles.underlineSelected]} />
+    </Pressable>
+  );
+}
+
+/** The strip of the four category titles, in the order 1 to 4. */
+function _category(home: HomeProvide, context: ScreenContext) {
   return (
     <View style={styles.strip} accessibilityRole="tablist">
-      {categories.map((c) => {
-        const selected = home.currMatter === c.number;
-        const wide = c.number === 2 || c.number === 3;
-        return (
-          <Pressable
-            key={c.number}
-            style={[styles.tab, wide && styles.wideTab]}
-            accessibilityRole="tab"
-            accessibilityLabel={c.title}
-            aria-selected={selected}
-            onPress={() => {
-              if (selected) return;
-              home.changeCurrMatter(c.number);
-              quietly(loadMore(home, true));
-            }}
-          >
-            <Text style={selected ? styles.tabSelected : styles.tabText}>{c.title}</Text>
-            <View style={[styles.underline, selected && styles.underlineSelected]} />
-          </Pressable>
-        );
-      })}
+      {categories.map((c) => _title(c.number, home, context))}
     </View>
   );
 }
@@ -225,52 +237,58 @@ const footerTexts = { ready: '加载更多' };
 const renderCard = ({ item }: { item: MatterEntry }) => item.card;
 const keyOf = (entry: MatterEntry) => entry.key;
 
-function Empty() {
+/** The text of an empty list. */
+function _notMore() {
   return <Text style={styles.empty}>暂无数据</Text>;
+}
+
+/**
+ * The card area: the built cards of `matterList`, one per row, or `_notMore`; it scrolls below
+ * the category strip and is pulled down to refresh and up for the next page.
+ */
+function _context(home: HomeProvide, context: ScreenContext) {
+  const cards = (home.matterList ?? []) as MatterEntry[];
+  return (
+    <RefreshList<MatterEntry>
+      accessibilityLabel="办事列表"
+      data={cards}
+      extraData={home.notificationCount}
+      renderItem={renderCard}
+      keyExtractor={keyOf}
+      ListHeaderComponent={_category(home, context)}
+      ListEmptyComponent={_notMore()}
+      onRefresh={() => _refresh(context)}
+      onLoadMore={() => _loadMore(context, false)}
+      headerTexts={headerTexts}
+      footerTexts={footerTexts}
+      contentContainerStyle={styles.content}
+    />
+  );
 }
 
 /** The service hall ("/lobby"): one of the four lists, five items a page. */
 export function LobbyView() {
   const home = useProvide(HomeProvide);
+  const navigation = useNavigation();
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
     let live = true;
     // A failed first load leaves the progress bar: there is nothing to show yet.
-    loadMore(providers.read(HomeProvide), true).then(
+    _loadMore(navigation, true).then(
       () => live && setReady(true),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, []);
-
-  const onRefresh = useCallback(() => refresh(home), [home]);
-  const onLoadMore = useCallback(() => loadMore(home, false), [home]);
-  const cards = (home.matterList ?? []) as MatterEntry[];
+    // The first load runs once per opening (the screen's navigation object stays the same).
+  }, [navigation]);
 
   return (
     <View style={styles.page}>
       <AppBar title="办事列表" />
-      {ready ? (
-        <RefreshList<MatterEntry>
-          accessibilityLabel="办事列表"
-          data={cards}
-          extraData={home.notificationCount}
-          renderItem={renderCard}
-          keyExtractor={keyOf}
-          ListHeaderComponent={<CategoryStrip home={home} />}
-          ListEmptyComponent={Empty}
-          onRefresh={onRefresh}
-          onLoadMore={onLoadMore}
-          headerTexts={headerTexts}
-          footerTexts={footerTexts}
-          contentContainerStyle={styles.content}
-        />
-      ) : (
-        <ProgressBar />
-      )}
+      {ready ? _context(home, navigation) : <ProgressBar />}
     </View>
   );
 }

@@ -84,7 +84,8 @@ function Field({ label, value }: { label: string; value: string }) {
   );
 }
 
-function Stars({ score }: { score: JsonValue | undefined }) {
+/** The rating row: "评分：" and one small orange star per point of `score`. */
+export function _star(score: JsonValue | undefined) {
   const n = starCount(score);
   return (
     <View style={styles.stars} accessible accessibilityLabel={`评分：${n}星`}>
@@ -110,66 +111,32 @@ function Photo({ applicant, cookie }: { applicant: string; cookie: string | unde
   );
 }
 
-interface CardProps {
-  kind: CardKind;
-  item: MatterItem;
-  /** The session cookie at the time the page arrived, for the applicant's photo. */
-  cookie: string | undefined;
+/** What a card shows under its title, at its right and at the left of its bottom row. */
+interface CardParts {
+  /** The address "查看详情" opens. */
+  target: JsonValue | undefined;
+  lines: ReactElement;
+  right?: ReactElement;
+  bottomLeft?: ReactElement;
 }
 
-function MatterCardBody({ kind, item, cookie }: CardProps) {
-  useEffect(countRender);
-  const target = kind === 'todo' ? item.reviewUrl : item.browseUrl;
-  const path = webPath(item.modelName, target);
-  const applicant = kind === 'todo' ? applicantOf(item.startUser) : '';
-  let lines: ReactElement;
-  let bottomLeft: ReactElement | null = null;
-  switch (kind) {
-    case 'todo':
-      lines = (
-        <>
-          <Field label="申请人：" value={applicant} />
-          <Field label="申请时间：" value={datePart(item.startTime)} />
-        </>
-      );
-      break;
-    case 'unfinished':
-      lines = <Field label="申请时间：" value={datePart(item.startTime)} />;
-      break;
-    case 'complete': {
-      lines = (
-        <>
-          <Field label="申请时间：" value={datePart(item.startTime)} />
-          <Field label="结束时间：" value={datePart(item.endTime)} />
-        </>
-      );
-      const rated = item.state === '2';
-      bottomLeft = (
-        <Text style={[styles.rating, { color: rated ? orange : grey }]}>
-          {rated ? '已评价' : '待评价'}
-        </Text>
-      );
-      break;
-    }
-    case 'evaluate':
-      lines = <Field label="评价时间：" value={datePart(item.evaluateTime)} />;
-      bottomLeft = <Stars score={item.score} />;
-      break;
-  }
+/** The frame every card shares: title, its lines, a divider and the "查看详情" row. */
+function cardFrame(item: MatterItem, tall: boolean, parts: CardParts) {
+  const path = webPath(item.modelName, parts.target);
   return (
-    <View style={[styles.card, kind === 'todo' ? styles.tall : styles.short]}>
+    <View style={[styles.card, tall ? styles.tall : styles.short]}>
       <View style={styles.upper}>
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
             {item.modelName ?? ''}
           </Text>
-          {lines}
+          {parts.lines}
         </View>
-        {kind === 'todo' ? <Photo applicant={applicant} cookie={cookie} /> : null}
+        {parts.right ?? null}
       </View>
       <View style={styles.divider} />
       <View style={styles.bottom}>
-        <View style={styles.bottomLeft}>{bottomLeft}</View>
+        <View style={styles.bottomLeft}>{parts.bottomLeft ?? null}</View>
         <Pressable
           style={styles.link}
           accessibilityRole="link"
@@ -189,17 +156,97 @@ function MatterCardBody({ kind, item, cookie }: CardProps) {
   );
 }
 
+/** A pending task: applicant and application date, the applicant's photo; opens "reviewUrl". */
+export function _todo(item: MatterItem, cookie: string | undefined) {
+  const applicant = applicantOf(item.startUser);
+  return cardFrame(item, true, {
+    target: item.reviewUrl,
+    lines: (
+      <>
+        <Field label="申请人：" value={applicant} />
+        <Field label="申请时间：" value={datePart(item.startTime)} />
+      </>
+    ),
+    right: <Photo applicant={applicant} cookie={cookie} />,
+  });
+}
+
+/** An unfinished application: its application date; opens "browseUrl". */
+export function _unfinished(item: MatterItem) {
+  return cardFrame(item, false, {
+    target: item.browseUrl,
+    lines: <Field label="申请时间：" value={datePart(item.startTime)} />,
+  });
+}
+
+/** A completed application: start and end dates, whether it was rated; opens "browseUrl". */
+export function _completeCard(item: MatterItem) {
+  const rated = item.state === '2';
+  return cardFrame(item, false, {
+    target: item.browseUrl,
+    lines: (
+      <>
+        <Field label="申请时间：" value={datePart(item.startTime)} />
+        <Field label="结束时间：" value={datePart(item.endTime)} />
+      </>
+    ),
+    bottomLeft: (
+      <Text style={[styles.rating, { color: rated ? orange : grey }]}>
+        {rated ? '已评价' : '待评价'}
+      </Text>
+    ),
+  });
+}
+
+/** A new rating: its rating date and stars; opens "browseUrl". */
+export function _evaluate(item: MatterItem) {
+  return cardFrame(item, false, {
+    target: item.browseUrl,
+    lines: <Field label="评价时间：" value={datePart(item.evaluateTime)} />,
+    bottomLeft: _star(item.score),
+  });
+}
+
+interface CardProps {
+  kind: CardKind;
+  item: MatterItem;
+  /** The session cookie at the time the page arrived, for the applicant's photo. */
+  cookie: string | undefined;
+}
+
+function MatterCardBody({ kind, item, cookie }: CardProps) {
+  useEffect(countRender);
+  switch (kind) {
+    case 'todo':
+      return _todo(item, cookie);
+    case 'unfinished':
+      return _unfinished(item);
+    case 'complete':
+      return _completeCard(item);
+    case 'evaluate':
+      return _evaluate(item);
+  }
+}
+
 /** A card never changes once built: its props are fixed when the page arrives. */
 const MatterCard = memo(MatterCardBody);
 
-/** Builds one card entry (`_card`). */
-export function buildCard(
-  key: string,
-  kind: CardKind,
+/** The card kind of each category number. */
+const kinds: Record<1 | 2 | 3 | 4, CardKind> = {
+  1: 'complete',
+  2: 'unfinished',
+  3: 'todo',
+  4: 'evaluate',
+};
+
+/** Builds the card of one item of `category` once, as the entry `matterList` keeps. */
+export function _card(
+  category: 1 | 2 | 3 | 4,
   item: MatterItem,
+  key: string,
   cookie: string | undefined,
 ): MatterEntry {
-  return { key, card: <MatterCard kind={kind} item={item} cookie={cookie} /> };
+  return { key, card: <MatterCard kind={kinds[category]} item={item} cookie={cookie} /> };
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal } from '../../../jest/devportal';
+import { settled } from '../../../jest/platform/http';
 import { entries as secureEntries } from '../../../jest/platform/secure_store';
 import { home, openHome, openShell, stack } from '../../../jest/signed_in';
 import { registerProviders } from '../../main';
@@ -94,6 +95,28 @@ describe('banner and module panel on the home screen', () => {
     expect([home().currMatter, home().currMatterPage, home().matterList]).toEqual([4, 1, []]);
   });
 
+  test.each([
+    ['已办结', 11, 1],
+    ['未办结', 3, 2],
+    ['待办任务', 12, 3],
+    ['新评价', 4, 4],
+  ])('the column "%s" (%d) opens the service hall on category %d', async (label, count, n) => {
+    await openHome();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: `${label} ${count}` })),
+    );
+    expect(stack()).toEqual(['/index', '/lobby']);
+    expect(home().currMatter).toBe(n);
+    expect(await screen.findByRole('tab', { name: label, selected: true })).toBeOnTheScreen();
+    await waitFor(async () =>
+      expect(
+        (await devportal.requests())
+          .filter((r) => r.path === '/mobile/reminders.json')
+          .map((r) => [r.query.page, r.query.state]),
+      ).toEqual([['1', String(n)]]),
+    );
+  });
+
   test('the categories in order, the first selected, its icons in the panel', async () => {
     await openHome();
     const names = home().lobbyType.map((c) => c.name);
@@ -122,6 +145,42 @@ describe('banner and module panel on the home screen', () => {
     await waitFor(async () =>
       expect((await iconRequests()).map((r) => r.query.typeName)).toEqual([second.name]),
     );
+  });
+
+  test('while the icons are asked for again, the area shows the loading piece', async () => {
+    await openHome();
+    await waitFor(() => expect(iconLinks().length).toBeGreaterThan(0));
+    const shown = iconLinks().map((l) => l.props.accessibilityLabel);
+    await devportal.latency('portal', 300);
+    await devportal.clearRequests();
+    act(() => home().changeTodoNumber(5));
+    expect(iconLinks()).toEqual([]);
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    await waitFor(() => expect(iconLinks().length).toBeGreaterThan(0));
+    expect(iconLinks().map((l) => l.props.accessibilityLabel)).toEqual(shown);
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(await iconRequests()).toHaveLength(1);
+  });
+
+  test('a late answer for the category selected before never replaces the current one', async () => {
+    await openHome();
+    await waitFor(() => expect(iconLinks().length).toBeGreaterThan(0));
+    const labels = () => iconLinks().map((l) => l.props.accessibilityLabel as string);
+    const firstIcons = labels();
+    const [first, second] = home().lobbyType;
+    await devportal.clearRequests();
+    // The next icon request (the first category's, asked again) is held back.
+    await devportal.fault({ server: 'portal', path: iconPath, kind: 'stall', ms: 600 });
+    act(() => home().changeTodoNumber(5));
+    await waitFor(async () => expect(await iconRequests()).toHaveLength(1));
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: second.name })));
+    await waitFor(() => expect(iconLinks().length).toBeGreaterThan(0));
+    const secondIcons = labels();
+    expect(secondIcons).not.toEqual(firstIcons);
+    // The held-back answer for the first category arrives now.
+    await act(() => settled());
+    expect((await iconRequests()).map((r) => r.query.typeName)).toEqual([first.name, second.name]);
+    expect(labels()).toEqual(secondIcons);
   });
 
   test('an icon opens its portal page in the web page', async () => {

@@ -51,7 +51,10 @@ export function webPath(item: IconItem): string {
   );
 }
 
-function _item(category: HomeLobbytype, index: number, selected: boolean, home: HomeProvide) {
+/** The category at `index` of the strip: selected when it is `currModule`. */
+function _item(index: number, home: HomeProvide) {
+  const category = home.lobbyType[index];
+  const selected = index === home.currModule;
   return (
     <Pressable
       key={`${index}-${category.id}`}
@@ -71,6 +74,7 @@ function _item(category: HomeLobbytype, index: number, selected: boolean, home: 
   );
 }
 
+/** The horizontal strip of category names. */
 function _category(home: HomeProvide) {
   return (
     <ScrollView
@@ -80,17 +84,27 @@ function _category(home: HomeProvide) {
       contentContainerStyle={styles.stripContent}
       accessibilityRole="tablist"
     >
-      {home.lobbyType.map((c, i) => _item(c, i, i === home.currModule, home))}
+      {home.lobbyType.map((_c, i) => _item(i, home))}
     </ScrollView>
   );
 }
 
-function _icon(items: IconItem[], width: number, height: number, context: ScreenContext) {
+/** Size of a page of the pager, and where its icons navigate from. */
+interface PageLayout {
+  width: number;
+  height: number;
+  context: ScreenContext;
+}
+
+/** The icons of page `page` (from 0) of `pageCount`, in a grid of 3 columns and 2 rows. */
+function _icon(page: number, items: IconItem[], pageCount: number, layout: PageLayout) {
+  const { width, height, context } = layout;
   const cellWidth = width / 3;
   const cellHeight = Math.min(cellWidth / 1.4, height / 2);
+  const onPage = page < pageCount ? pageItems(items, page) : [];
   return (
     <View style={[styles.grid, { width, height }]}>
-      {items.map((item, position) => (
+      {onPage.map((item, position) => (
         <Pressable
           key={`${position}-${item.id}`}
           style={[styles.cell, { width: cellWidth, height: cellHeight }]}
@@ -120,16 +134,11 @@ function _icon(items: IconItem[], width: number, height: number, context: Screen
   );
 }
 
-function _swiper(
-  page: number,
-  items: IconItem[],
-  width: number,
-  height: number,
-  context: ScreenContext,
-) {
+/** Page `page` (from 0) of `pageCount` of the pager. */
+function _swiper(page: number, items: IconItem[], pageCount: number, layout: PageLayout) {
   return (
-    <View key={page} style={{ width, height }}>
-      {_icon(pageItems(items, page), width, height, context)}
+    <View key={page} style={{ width: layout.width, height: layout.height }}>
+      {_icon(page, items, pageCount, layout)}
     </View>
   );
 }
@@ -156,7 +165,7 @@ function Pager({ items, context }: { items: IconItem[]; context: ScreenContext }
         bounces={false}
         showsHorizontalScrollIndicator={false}
         keyExtractor={(p) => String(p)}
-        renderItem={({ item: p }) => _swiper(p, items, width, height, context)}
+        renderItem={({ item: p }) => _swiper(p, items, pages.length, { width, height, context })}
         getItemLayout={(_d, index) => ({ length: width, offset: width * index, index })}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -181,16 +190,18 @@ interface Answer {
   entity: IconEntity;
   /** Which request it answered; a new answer starts a new pager at its first page. */
   request: number;
+  /** The notification of HomeProvide that started the request. */
+  notification: number;
 }
 
 /**
  * The icon area: at every notification of HomeProvide it asks for the selected category's
- * icons again; the newest answer replaces what is shown.
+ * icons again, showing the loading piece until the answer is in; the newest answer replaces
+ * what is shown.
  */
 function Icons({ home, context }: { home: HomeProvide; context: ScreenContext }) {
   const [answer, setAnswer] = useState<Answer | undefined>(undefined);
   const latest = useRef(0);
-  const category = home.homeLobbyType;
   const notification = home.notificationCount;
   useEffect(() => {
     const category = home.homeLobbyType;
@@ -199,10 +210,12 @@ function Icons({ home, context }: { home: HomeProvide; context: ScreenContext })
     icon(category.name ?? '', category.id as number, context).then(
       (entity) => {
         // An older request that answers late must not replace a newer answer.
-        if (request === latest.current) setAnswer({ category, entity, request });
+        if (request === latest.current) {
+          setAnswer({ category, entity, request, notification });
+        }
       },
       () => {
-        // No answer or an undecodable one: the area stays as it is, without a message.
+        // No answer or an undecodable one: the loading piece stays, without a message.
       },
     );
   }, [home, notification, context]);
@@ -213,8 +226,21 @@ function Icons({ home, context }: { home: HomeProvide; context: ScreenContext })
     [],
   );
 
+  return _icons(home, context, answer);
+}
+
+/**
+ * The icon area for the selected category: the loading piece until the answer to the latest
+ * request is in, then the pager of its icons, or the busy text for a code other than 200.
+ */
+function _icons(home: HomeProvide, context: ScreenContext, answer: Answer | undefined) {
   let content;
-  if (!answer || answer.category !== category) {
+  // Every notification asks again, and until that answer is in the loading piece shows.
+  if (
+    !answer ||
+    answer.category !== home.homeLobbyType ||
+    answer.notification !== home.notificationCount
+  ) {
     content = circle();
   } else if (answer.entity.code !== 200) {
     content = (

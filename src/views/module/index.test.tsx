@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal, portalSession } from '../../../jest/devportal';
+import { settled } from '../../../jest/platform/http';
 import { freshProviders, renderPage } from '../../../jest/render_route';
 import { HomeLobbytype } from '../../model/home_entity';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
-import { ModuleView, switchModule } from './index';
+import { _update, ModuleView } from './index';
 
 let cookie: string;
 
@@ -72,8 +73,8 @@ describe('module entry', () => {
 
   test('a switch is confirmed only by code 200 in the body', async () => {
     // The portal answers HTTP 200 with code 404 for a module it does not know.
-    expect(await switchModule(9999, true, cookie)).toBe(false);
-    expect(await switchModule(108, true, cookie)).toBe(true);
+    expect(await _update(9999, true, cookie)).toBe(false);
+    expect(await _update(108, true, cookie)).toBe(true);
   });
 
   test('another category loads its catalogue; the selected one sends nothing', async () => {
@@ -94,6 +95,47 @@ describe('module entry', () => {
     home().changeModuleInfo(categories[0]);
     renderPage(<ModuleView />);
     expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+  });
+
+  test('a category name with "&", "+", "#" and a space is sent whole as "typeName"', async () => {
+    const name = 'R&D + 运维 #1';
+    home().changeCookie(cookie);
+    home().lobbyType = [new HomeLobbytype({ name, id: 9, sortnum: 9 }), ...categories];
+    home().changeModuleInfo(home().lobbyType[0]);
+    renderPage(<ModuleView />);
+    // The portal knows no such category and answers an empty catalogue.
+    expect(await screen.findByText('暂无数据')).toBeOnTheScreen();
+    const requests = await portalRequests('/mobile/listLobbyAll.json');
+    expect(requests.map((r) => r.query)).toEqual([{ typeName: name }]);
+  });
+
+  test('while another category is asked for, the previous catalogue is not shown', async () => {
+    await open();
+    await devportal.latency('portal', 300);
+    fireEvent.press(screen.getByRole('tab', { name: '财务服务' }));
+    expect(screen.queryByText('课表查询')).toBeNull();
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: '网上报销：已加载' })).toBeOnTheScreen();
+  });
+
+  test('a late catalogue of the category selected before never replaces the current one', async () => {
+    await open();
+    await devportal.clearRequests();
+    // The next catalogue request (the first category's, asked again) is held back.
+    const path = '/mobile/listLobbyAll.json';
+    await devportal.fault({ server: 'portal', path, kind: 'stall', ms: 600 });
+    act(() => home().changeTodoNumber(5));
+    await waitFor(async () => expect(await portalRequests(path)).toHaveLength(1));
+    fireEvent.press(screen.getByRole('tab', { name: '财务服务' }));
+    expect(await screen.findByRole('button', { name: '网上报销：已加载' })).toBeOnTheScreen();
+    // The held-back answer for the first category arrives now.
+    await act(() => settled());
+    expect((await portalRequests(path)).map((r) => r.query.typeName)).toEqual([
+      '教务管理',
+      '财务服务',
+    ]);
+    expect(screen.getByRole('button', { name: '网上报销：已加载' })).toBeOnTheScreen();
+    expect(screen.queryByText('课表查询')).toBeNull();
   });
 
   test('each change of the dashboard state asks for the catalogue once more', async () => {

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Fragment } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { portalBaseUrl, primaryColor } from '../../config';
@@ -21,11 +22,8 @@ type Module = InstanceType<typeof LobbyData>;
 
 export const busy = '系统繁忙,请稍候再试!';
 
-/** The module catalogue of one category (`_load`). */
-export async function loadCatalogue(
-  category: Category,
-  cookie: string | undefined,
-): Promise<Entity> {
+/** The module catalogue of one category. */
+export async function _load(category: Category, cookie: string | undefined): Promise<Entity> {
   const url = `${portalBaseUrl}/mobile/listLobbyAll.json?typeName=${encodeQueryComponent(category.name ?? '')}`;
   const answer = await post(url, undefined, undefined, cookie);
   if (answer.code !== 200) return LobbyEntity.fromJson({ code: 500 });
@@ -33,10 +31,10 @@ export async function loadCatalogue(
 }
 
 /**
- * Asks the portal to switch a module (`_update`): "tunload" loads a module that is not loaded,
- * "tloaded" unloads a loaded one. True exactly when the portal confirms with code 200.
+ * Asks the portal to switch a module: "tunload" loads a module that is not loaded, "tloaded"
+ * unloads a loaded one. True exactly when the portal confirms with code 200.
  */
-export async function switchModule(
+export async function _update(
   id: number,
   notLoaded: boolean,
   cookie: string | undefined,
@@ -48,7 +46,34 @@ export async function switchModule(
   return answer.code === 200 && typeof data === 'object' && data !== null && data.code === 200;
 }
 
-function CategoryColumn({ home }: { home: HomeProvide }) {
+/** One category of the column: larger, blue and with an arrow when selected. */
+function _title(category: Category, selected: boolean, home: HomeProvide) {
+  return (
+    <Pressable
+      style={styles.entry}
+      accessibilityRole="tab"
+      accessibilityLabel={category.name ?? ''}
+      aria-selected={selected}
+      onPress={() => {
+        if (!selected) home.changeModuleInfo(category);
+      }}
+    >
+      <Text
+        style={[styles.entryText, selected && styles.entrySelected]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {category.name ?? ''}
+      </Text>
+      {selected ? (
+        <MaterialIcons name="arrow-forward-ios" size={sf(16)} color={primaryColor} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The column of every category of `lobbyType`, in order. */
+function _category(home: HomeProvide) {
   return (
     <FlatList
       style={styles.column}
@@ -56,42 +81,19 @@ function CategoryColumn({ home }: { home: HomeProvide }) {
       extraData={home.moduleInfo}
       keyExtractor={(c, i) => `${c.id ?? ''}-${i}`}
       accessibilityRole="tablist"
-      renderItem={({ item }) => {
-        const selected = item.id === home.moduleInfo?.id;
-        return (
-          <Pressable
-            style={styles.entry}
-            accessibilityRole="tab"
-            accessibilityLabel={item.name ?? ''}
-            aria-selected={selected}
-            onPress={() => {
-              if (!selected) home.changeModuleInfo(item);
-            }}
-          >
-            <Text
-              style={[styles.entryText, selected && styles.entrySelected]}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {item.name ?? ''}
-            </Text>
-            {selected ? (
-              <MaterialIcons name="arrow-forward-ios" size={sf(16)} color={primaryColor} />
-            ) : null}
-          </Pressable>
-        );
-      }}
+      renderItem={({ item }) => _title(item, item.id === home.moduleInfo?.id, home)}
     />
   );
 }
 
-function Tile({ item, home }: { item: Module; home: HomeProvide }) {
+/** One module: glyph, name and the badge that switches it at the portal. */
+function _icon(item: Module, home: HomeProvide) {
   const loaded = item.pid === undefined || item.pid === null;
   const state = loaded ? '已加载' : '未加载';
   const onPress = () => {
     const id = item.id;
     if (typeof id !== 'number') return;
-    switchModule(id, !loaded, home.cookie).then(
+    _update(id, !loaded, home.cookie).then(
       (ok) => {
         // Asking for the same category again fetches the catalogue with the new state.
         if (ok && home.moduleInfo) home.changeModuleInfo(home.moduleInfo);
@@ -128,28 +130,32 @@ function Centred({ text }: { text: string }) {
   );
 }
 
+/**
+ * The module area: the tiles of the selected category's catalogue, once its own answer is in
+ * (the loading piece until then), or the busy text for a code other than 200.
+ */
+function _icons(home: HomeProvide, answer: { category: Category; entity: Entity } | undefined) {
+  // An answer for another category than the selected one is not shown: its own is on its way.
+  if (!answer || !home.moduleInfo || answer.category.id !== home.moduleInfo.id) return circle();
+  if (answer.entity.code !== 200) return <Centred text={busy} />;
+  if (!answer.entity.data?.length) return <Centred text="暂无数据" />;
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.tiles}>
+      {answer.entity.data.map((item, i) => (
+        <Fragment key={`${item.id ?? ''}-${i}`}>{_icon(item, home)}</Fragment>
+      ))}
+    </ScrollView>
+  );
+}
+
 /** The tab "模块入口": module categories at the left, their modules with load switches. */
 export function ModuleView() {
   const home = useProvide(HomeProvide);
   const answer = useAnswerPerNotification(home, () => {
     const category = home.moduleInfo;
     if (!category || !home.cookie) return undefined;
-    return loadCatalogue(category, home.cookie).then((entity) => ({ category, entity }));
+    return _load(category, home.cookie).then((entity) => ({ category, entity }));
   });
-
-  let area;
-  // An answer for another category than the selected one is not shown: its own is on its way.
-  if (!answer || !home.moduleInfo || answer.category.id !== home.moduleInfo.id) area = circle();
-  else if (answer.entity.code !== 200) area = <Centred text={busy} />;
-  else if (!answer.entity.data?.length) area = <Centred text="暂无数据" />;
-  else
-    area = (
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.tiles}>
-        {answer.entity.data.map((item, i) => (
-          <Tile key={`${item.id ?? ''}-${i}`} item={item} home={home} />
-        ))}
-      </ScrollView>
-    );
 
   return (
     <View style={styles.page}>
@@ -161,8 +167,8 @@ export function ModuleView() {
         trailing={remindWidget()}
       />
       <View style={styles.body}>
-        <CategoryColumn home={home} />
-        <View style={styles.area}>{area}</View>
+        {_category(home)}
+        <View style={styles.area}>{_icons(home, answer)}</View>
       </View>
     </View>
   );

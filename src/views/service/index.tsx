@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { Fragment, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { portalBaseUrl, primaryColor } from '../../config';
@@ -6,7 +7,7 @@ import { ServiceEntity, type ServiceData } from '../../model/service_entity';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers, useProvide } from '../../provide/registry';
 import { ServiceProvide } from '../../provide/service_provide';
-import { Routes } from '../../routers/routes';
+import { Routes, type ScreenContext } from '../../routers/routes';
 import { post } from '../../service/http';
 import { AppBar } from '../app_bar';
 import { remindWidget, wave } from '../component';
@@ -17,8 +18,8 @@ import { webPath } from '../web_path';
 
 type Entity = InstanceType<typeof ServiceEntity>;
 
-/** The common services (`_data`): the first `size` of them, as `ServiceProvide` says. */
-export async function serviceData(cookie: string | undefined): Promise<Entity> {
+/** The common services: the first `size` of them, as `ServiceProvide` says. */
+export async function _data(cookie: string | undefined, _context?: ScreenContext): Promise<Entity> {
   const { page, size } = providers.read(ServiceProvide);
   const url = `${portalBaseUrl}/mobile/tousefulserver.json?page=${page}&size=${size}`;
   const answer = await post(url, undefined, undefined, cookie);
@@ -26,7 +27,8 @@ export async function serviceData(cookie: string | undefined): Promise<Entity> {
   return ServiceEntity.fromJson(answer.data as never);
 }
 
-function Cell({ item }: { item: InstanceType<typeof ServiceData> }) {
+/** One service: its glyph in a blue circle above its name; a tap opens its page. */
+function _icon(item: InstanceType<typeof ServiceData>, context: ScreenContext | undefined) {
   const path = webPath(item.name, item.url);
   return (
     <Pressable
@@ -36,7 +38,7 @@ function Cell({ item }: { item: InstanceType<typeof ServiceData> }) {
       accessibilityState={{ disabled: !path }}
       disabled={!path}
       onPress={() => {
-        if (path) Routes.navigateTo(undefined, path);
+        if (path) Routes.navigateTo(context, path);
       }}
     >
       <View style={styles.circle}>
@@ -49,7 +51,8 @@ function Cell({ item }: { item: InstanceType<typeof ServiceData> }) {
   );
 }
 
-function NoMore() {
+/** The centred "暂无数据". */
+function _noMore() {
   return (
     <View style={styles.center}>
       <Text style={styles.noMore}>暂无数据</Text>
@@ -60,9 +63,10 @@ function NoMore() {
 /** The tab "常用服务": the portal's common services as a grid of round icons. */
 export function ServiceView() {
   const home = useProvide(HomeProvide);
+  const navigation = useNavigation();
   // Asked again at every change of the dashboard state; nothing to ask before a session exists.
   const entity = useAnswerPerNotification(home, () =>
-    home.cookie ? serviceData(home.cookie) : undefined,
+    home.cookie ? _data(home.cookie, navigation) : undefined,
   );
   useEffect(() => {
     if (entity?.code === 200) providers.read(ServiceProvide).changeTotalNumber(entity.total ?? 0);
@@ -70,12 +74,12 @@ export function ServiceView() {
 
   let body;
   if (!entity) body = wave();
-  else if (entity.code !== 200 || !entity.data?.length) body = <NoMore />;
+  else if (entity.code !== 200 || !entity.data?.length) body = _noMore();
   else
     body = (
       <ScrollView contentContainerStyle={styles.grid}>
         {entity.data.map((item, i) => (
-          <Cell key={`${item.id ?? ''}-${i}`} item={item} />
+          <Fragment key={`${item.id ?? ''}-${i}`}>{_icon(item, navigation)}</Fragment>
         ))}
       </ScrollView>
     );
