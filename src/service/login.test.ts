@@ -10,9 +10,12 @@ import {
   sendSms,
   st,
   tgtOfLocation,
+  ticketNotStored,
   validate,
 } from './login';
-import { get, Keys } from './preferences';
+import * as preferences from './preferences';
+
+const { get, Keys } = preferences;
 
 const tickets = '/v1/tickets';
 
@@ -65,13 +68,28 @@ describe('action (sign-in)', () => {
     expect(tgt).toMatch(/^TGT-/);
   });
 
-  test('a store refusing the TGT shows "cache error!" and still answers 200', async () => {
-    const alert = jest.spyOn(Message, 'alert');
-    jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('keychain locked'));
-    expect(await action(staff.number, staff.password, '')).toBe(200);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(alert).toHaveBeenCalledWith('cache error!');
-  });
+  test.each([
+    [
+      'refusing',
+      () => jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('locked')),
+    ],
+    [
+      'failing at once',
+      () =>
+        jest.spyOn(preferences, 'set').mockImplementationOnce(() => Promise.reject(new Error())),
+    ],
+  ])(
+    'a store %s the TGT: "cache error!", no sign-in, and no older ticket left',
+    async (_what, breakStore) => {
+      const alert = jest.spyOn(Message, 'alert');
+      // The previous user's ticket, still stored after a session-timeout return.
+      await preferences.set(Keys.loginTgt, await signIn());
+      breakStore();
+      expect(await action(staff.number, staff.password, '')).toBe(ticketNotStored);
+      expect(alert).toHaveBeenCalledWith('cache error!');
+      expect(await get(Keys.loginTgt)).toBe('');
+    },
+  );
 });
 
 describe('the TGT in "location"', () => {

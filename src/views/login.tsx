@@ -6,7 +6,7 @@ import { primaryColor } from '../config';
 import { cookieStore } from '../platform/cookie_store';
 import { debugLog } from '../platform/log';
 import { Routes } from '../routers/routes';
-import { action, checkUid, checkUser, sendSms } from '../service/login';
+import { action, checkUid, checkUser, sendSms, ticketNotStored } from '../service/login';
 import { clear, get, Keys, set } from '../service/preferences';
 import { Message } from './message';
 import { sf, sh, sw } from './scale';
@@ -194,6 +194,8 @@ export function LoginView() {
       changeShowMobile(true, !showMobileRef.current);
     } else if (result === 201) {
       Message.alert('网络异常,请稍后重试!');
+    } else if (result === ticketNotStored) {
+      // The sign-in service has said so ("cache error!"); the user stays here.
     } else {
       Message.alert('工号或密码错误!');
     }
