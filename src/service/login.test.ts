@@ -1,4 +1,4 @@
-import { devportal, signIn, users } from '../../jest/devportal';
+import { devportal, portalBaseUrl, signIn, users } from '../../jest/devportal';
 import { entries as credentialEntries, secureStore } from '../../jest/platform/secure_store';
 import { startStub, type StubServer } from '../../jest/stub_server';
 import { Message } from '../views/message';
@@ -24,6 +24,21 @@ beforeEach(async () => {
   credentialEntries.clear();
   jest.restoreAllMocks();
 });
+
+/** The sign-in service and the store, loaded with CAS pointed at `url`. */
+function loginAgainst(url: string) {
+  const saved = process.env.EXPO_PUBLIC_CAS_BASE_URL;
+  process.env.EXPO_PUBLIC_CAS_BASE_URL = url;
+  let loaded!: {
+    login: typeof import('./login');
+    preferences: typeof import('./preferences');
+  };
+  jest.isolateModules(() => {
+    loaded = { login: require('./login'), preferences: require('./preferences') };
+  });
+  process.env.EXPO_PUBLIC_CAS_BASE_URL = saved;
+  return loaded;
+}
 
 describe('action (sign-in)', () => {
   const { staff, student } = users;
@@ -119,20 +134,6 @@ describe('the TGT in "location"', () => {
     });
     afterAll(() => stub.close());
 
-    function loginAgainst(url: string) {
-      const saved = process.env.EXPO_PUBLIC_CAS_BASE_URL;
-      process.env.EXPO_PUBLIC_CAS_BASE_URL = url;
-      let loaded!: {
-        login: typeof import('./login');
-        preferences: typeof import('./preferences');
-      };
-      jest.isolateModules(() => {
-        loaded = { login: require('./login'), preferences: require('./preferences') };
-      });
-      process.env.EXPO_PUBLIC_CAS_BASE_URL = saved;
-      return loaded;
-    }
-
     test('every look-up posts no body, typed "application/json; charset=utf-8"', async () => {
       const { login } = loginAgainst(stub.url);
       const before = stub.requests.length;
@@ -170,6 +171,69 @@ describe('the TGT in "location"', () => {
       expect(await preferences.get(Keys.loginTgt)).toBe(stored);
       expect(stub.requests.at(-1)?.url).toBe('/v1/tickets');
     });
+  });
+});
+
+// What the ticket requests carry, and what counts as a service ticket, seen at a stand-in CAS.
+describe('the ticket requests, at a stand-in CAS', () => {
+  let stub: StubServer;
+  let ticket = '';
+
+  beforeAll(async () => {
+    stub = await startStub((req, res) => {
+      if (req.url === tickets) {
+        res.statusCode = 201;
+        res.setHeader('Location', stub.url + tickets + '/TGT-5-stand-in');
+      } else {
+        res.statusCode = 200;
+        res.setHeader('Content-Type', 'text/plain');
+      }
+      res.end(req.url === tickets ? '' : ticket);
+    });
+  });
+  afterAll(() => stub.close());
+
+  const form = (body: string) => Object.fromEntries(new URLSearchParams(body));
+
+  test('the sign-in posts username, password, rememberMe "true" and mobilecode as a form', async () => {
+    const { login } = loginAgainst(stub.url);
+    expect(await login.action('liuxy', 'demo1234', '246810')).toBe(200);
+    const sent = stub.requests.at(-1)!;
+    expect([sent.method, sent.url, sent.headers['content-type']]).toEqual([
+      'POST',
+      tickets,
+      'application/x-www-form-urlencoded',
+    ]);
+    expect(form(sent.body)).toEqual({
+      username: 'liuxy',
+      password: 'demo1234',
+      rememberMe: 'true',
+      mobilecode: '246810',
+    });
+  });
+
+  test('a service ticket is asked for the portal\'s "/shiro-cas"', async () => {
+    ticket = 'ST-7-stand-in';
+    const { login } = loginAgainst(stub.url);
+    expect(await login.st('TGT-5-stand-in')).toBe(ticket);
+    const sent = stub.requests.at(-1)!;
+    expect([sent.url, sent.headers['content-type']]).toEqual([
+      tickets + '/TGT-5-stand-in',
+      'application/x-www-form-urlencoded',
+    ]);
+    expect(form(sent.body)).toEqual({ service: portalBaseUrl() + '/shiro-cas' });
+  });
+
+  test.each([
+    ['ST-7-stand-in', true],
+    ['PT-7-stand-in', false],
+    ['st-7-stand-in', false],
+    ['TST-7', false],
+  ])('validate of a ticket answered as %s: %s', async (answered, valid) => {
+    ticket = answered;
+    const { login } = loginAgainst(stub.url);
+    expect(await login.st('TGT-5-stand-in')).toBe(answered);
+    expect(await login.validate('TGT-5-stand-in')).toBe(valid);
   });
 });
 
