@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { devportal, portalSession, portalBaseUrl } from '../../../jest/devportal';
 import { cookies, cookieStore } from '../../../jest/platform/cookie_store';
@@ -331,9 +332,11 @@ describe('sign-out', () => {
       await confirm();
       await toast(text);
       expect(stack()).toEqual(['/screen']);
-      // The sheet stays open over the unchanged screen.
+      // The sheet stays open over the unchanged screen, the toast drawn inside its modal (a
+      // native modal hides whatever the app draws beneath it).
       await transport.settled();
       expect(screen.getByText('退出后将清除当前登录信息')).toBeOnTheScreen();
+      expect(within(screen.UNSAFE_getByType(Modal)).getByText(text)).toBeOnTheScreen();
       expect(cookies).toHaveLength(1);
       expect(shellTimerRunning()).toBe(true);
       expect(home().jobnum).toBe('T0042');
