@@ -81,6 +81,8 @@ const config: ExpoConfig = {
     ['expo-check-installed-apps', { android: [oldPackageId] }],
     'expo-secure-store',
     'expo-font',
+    // The picture caches that sign-out empties.
+    'expo-image',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     // react-native-pdf's Android packaging options.
     '@config-plugins/react-native-pdf',

@@ -46,3 +46,8 @@ export function NetworkImage({ uri, headers, style, accessibilityLabel }: Networ
     />
   );
 }
+
+/** The preview keeps no picture beyond the component showing it: nothing to empty. */
+export async function clearPictureCache(): Promise<boolean> {
+  return true;
+}

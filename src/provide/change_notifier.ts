@@ -38,6 +38,15 @@ export class ChangeNotifier {
   }
 
   /**
+   * Counts a reset without touching any field: work begun before it drops its answer from now
+   * on. Sign-out calls it before it awaits anything, so no answer of the leaving user lands
+   * between the clearing of the stores and the reset itself.
+   */
+  dropAnswers(): void {
+    resets.set(this, this.resetCount + 1);
+  }
+
+  /**
    * Back to the initial field values of a newly built object of the same class, listeners and
    * notification count kept. Nothing is notified: a reset belongs to a sign-out, whose screens
    * are on their way out and must not start requests for a user who has gone.
@@ -49,7 +58,7 @@ export class ChangeNotifier {
     for (const key of Object.keys(from)) {
       if (key !== 'listeners' && key !== 'version') to[key] = from[key];
     }
-    resets.set(this, this.resetCount + 1);
+    this.dropAnswers();
   }
 }
 

@@ -1,4 +1,4 @@
-import { devportal, signIn, users } from '../../jest/devportal';
+import { devportal, portalBaseUrl, signIn, users } from '../../jest/devportal';
 import { entries as credentialEntries, secureStore } from '../../jest/platform/secure_store';
 import { startStub, type StubServer } from '../../jest/stub_server';
 import { Message } from '../views/message';
@@ -10,9 +10,12 @@ import {
   sendSms,
   st,
   tgtOfLocation,
+  ticketNotStored,
   validate,
 } from './login';
-import { get, Keys } from './preferences';
+import * as preferences from './preferences';
+
+const { get, Keys } = preferences;
 
 const tickets = '/v1/tickets';
 
@@ -21,6 +24,21 @@ beforeEach(async () => {
   credentialEntries.clear();
   jest.restoreAllMocks();
 });
+
+/** The sign-in service and the store, loaded with CAS pointed at `url`. */
+function loginAgainst(url: string) {
+  const saved = process.env.EXPO_PUBLIC_CAS_BASE_URL;
+  process.env.EXPO_PUBLIC_CAS_BASE_URL = url;
+  let loaded!: {
+    login: typeof import('./login');
+    preferences: typeof import('./preferences');
+  };
+  jest.isolateModules(() => {
+    loaded = { login: require('./login'), preferences: require('./preferences') };
+  });
+  process.env.EXPO_PUBLIC_CAS_BASE_URL = saved;
+  return loaded;
+}
 
 describe('action (sign-in)', () => {
   const { staff, student } = users;
@@ -65,13 +83,28 @@ describe('action (sign-in)', () => {
     expect(tgt).toMatch(/^TGT-/);
   });
 
-  test('a store refusing the TGT shows "cache error!" and still answers 200', async () => {
-    const alert = jest.spyOn(Message, 'alert');
-    jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('keychain locked'));
-    expect(await action(staff.number, staff.password, '')).toBe(200);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(alert).toHaveBeenCalledWith('cache error!');
-  });
+  test.each([
+    [
+      'refusing',
+      () => jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('locked')),
+    ],
+    [
+      'failing at once',
+      () =>
+        jest.spyOn(preferences, 'set').mockImplementationOnce(() => Promise.reject(new Error())),
+    ],
+  ])(
+    'a store %s the TGT: "cache error!", no sign-in, and no older ticket left',
+    async (_what, breakStore) => {
+      const alert = jest.spyOn(Message, 'alert');
+      // The previous user's ticket, still stored after a session-timeout return.
+      await preferences.set(Keys.loginTgt, await signIn());
+      breakStore();
+      expect(await action(staff.number, staff.password, '')).toBe(ticketNotStored);
+      expect(alert).toHaveBeenCalledWith('cache error!');
+      expect(await get(Keys.loginTgt)).toBe('');
+    },
+  );
 });
 
 describe('the TGT in "location"', () => {
@@ -100,20 +133,6 @@ describe('the TGT in "location"', () => {
       });
     });
     afterAll(() => stub.close());
-
-    function loginAgainst(url: string) {
-      const saved = process.env.EXPO_PUBLIC_CAS_BASE_URL;
-      process.env.EXPO_PUBLIC_CAS_BASE_URL = url;
-      let loaded!: {
-        login: typeof import('./login');
-        preferences: typeof import('./preferences');
-      };
-      jest.isolateModules(() => {
-        loaded = { login: require('./login'), preferences: require('./preferences') };
-      });
-      process.env.EXPO_PUBLIC_CAS_BASE_URL = saved;
-      return loaded;
-    }
 
     test('every look-up posts no body, typed "application/json; charset=utf-8"', async () => {
       const { login } = loginAgainst(stub.url);
@@ -152,6 +171,69 @@ describe('the TGT in "location"', () => {
       expect(await preferences.get(Keys.loginTgt)).toBe(stored);
       expect(stub.requests.at(-1)?.url).toBe('/v1/tickets');
     });
+  });
+});
+
+// What the ticket requests carry, and what counts as a service ticket, seen at a stand-in CAS.
+describe('the ticket requests, at a stand-in CAS', () => {
+  let stub: StubServer;
+  let ticket = '';
+
+  beforeAll(async () => {
+    stub = await startStub((req, res) => {
+      if (req.url === tickets) {
+        res.statusCode = 201;
+        res.setHeader('Location', stub.url + tickets + '/TGT-5-stand-in');
+      } else {
+        res.statusCode = 200;
+        res.setHeader('Content-Type', 'text/plain');
+      }
+      res.end(req.url === tickets ? '' : ticket);
+    });
+  });
+  afterAll(() => stub.close());
+
+  const form = (body: string) => Object.fromEntries(new URLSearchParams(body));
+
+  test('the sign-in posts username, password, rememberMe "true" and mobilecode as a form', async () => {
+    const { login } = loginAgainst(stub.url);
+    expect(await login.action('liuxy', 'demo1234', '246810')).toBe(200);
+    const sent = stub.requests.at(-1)!;
+    expect([sent.method, sent.url, sent.headers['content-type']]).toEqual([
+      'POST',
+      tickets,
+      'application/x-www-form-urlencoded',
+    ]);
+    expect(form(sent.body)).toEqual({
+      username: 'liuxy',
+      password: 'demo1234',
+      rememberMe: 'true',
+      mobilecode: '246810',
+    });
+  });
+
+  test('a service ticket is asked for the portal\'s "/shiro-cas"', async () => {
+    ticket = 'ST-7-stand-in';
+    const { login } = loginAgainst(stub.url);
+    expect(await login.st('TGT-5-stand-in')).toBe(ticket);
+    const sent = stub.requests.at(-1)!;
+    expect([sent.url, sent.headers['content-type']]).toEqual([
+      tickets + '/TGT-5-stand-in',
+      'application/x-www-form-urlencoded',
+    ]);
+    expect(form(sent.body)).toEqual({ service: portalBaseUrl() + '/shiro-cas' });
+  });
+
+  test.each([
+    ['ST-7-stand-in', true],
+    ['PT-7-stand-in', false],
+    ['st-7-stand-in', false],
+    ['TST-7', false],
+  ])('validate of a ticket answered as %s: %s', async (answered, valid) => {
+    ticket = answered;
+    const { login } = loginAgainst(stub.url);
+    expect(await login.st('TGT-5-stand-in')).toBe(answered);
+    expect(await login.validate('TGT-5-stand-in')).toBe(valid);
   });
 });
 

@@ -5,7 +5,7 @@ import { encodeQueryComponent } from '../routers/query';
 import { exchange, requestLimits } from '../platform/transfer';
 import { Message } from '../views/message';
 import { formContentType, jsonContentType, post, type RespBody } from './http';
-import { Keys, set } from './preferences';
+import { clear, Keys, set } from './preferences';
 
 /** The answer of the CAS user look-up, unchanged: HTTP status and body. */
 export interface RespUserInfo {
@@ -31,13 +31,33 @@ export function tgtOfLocation(location: string | undefined): string {
   return location.slice(location.lastIndexOf('/') + 1).replace(/\]/g, '');
 }
 
-function cacheError(): void {
+/**
+ * Result of `action` when CAS gave a TGT but the store could not keep it: no sign-in (it is no
+ * HTTP status, so no CAS answer passes through as it).
+ */
+export const ticketNotStored = -1;
+
+/**
+ * Stores the new TGT; when the store fails, "cache error!" shows and any older ticket is removed,
+ * so no later start finds the previous user's ticket beside a sign-in that did not happen.
+ */
+async function keepTicket(tgt: string): Promise<boolean> {
+  let stored = false;
+  try {
+    stored = await set(Keys.loginTgt, tgt);
+  } catch {
+    stored = false;
+  }
+  if (stored) return true;
   Message.alert('cache error!');
+  await clear(Keys.loginTgt).catch(() => false);
+  return false;
 }
 
 /**
- * Signs in at CAS. 200 signed in (TGT handed to the store), 201 no TGT in "location", 206 the
- * exchange failed, 400 no status; any other status passes through (401: SMS code needed/wrong).
+ * Signs in at CAS. 200 signed in (the TGT stored), 201 no TGT in "location", 206 the exchange
+ * failed, 400 no status, `ticketNotStored` the TGT could not be stored; any other status passes
+ * through (401: SMS code needed/wrong).
  */
 export async function action(uid: string, password: string, mobilecode: string): Promise<number> {
   let tgt: string;
@@ -57,15 +77,8 @@ export async function action(uid: string, password: string, mobilecode: string):
   } catch {
     return 206;
   }
-  try {
-    // Not awaited; a write that fails later is reported the same way as one refused at once.
-    set(Keys.loginTgt, tgt).then((done) => {
-      if (!done) cacheError();
-    }, cacheError);
-  } catch {
-    cacheError();
-  }
-  return 200;
+  // Awaited: a sign-in whose ticket is not stored must not proceed.
+  return (await keepTicket(tgt)) ? 200 : ticketNotStored;
 }
 
 // A ticket travels unencoded in the home page's query, so only URL-safe characters pass; a page

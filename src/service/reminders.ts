@@ -9,9 +9,23 @@ import { get, Keys, set } from './preferences';
 
 let tail: Promise<unknown> = Promise.resolve();
 
+// Sessions of the store: sign-out starts a new one before it clears anything, and a task queued
+// in an earlier session writes nothing from then on (it would put the gone user's reminders
+// back after the clearing). A write already handed to the store is cleared with the rest.
+let session = 0;
+
+/** Ends the reminder writes of the current user: queued or running tasks write nothing more. */
+export function endReminderWrites(): void {
+  session += 1;
+}
+
+/** Whether the session a task was queued in is still the current one. */
+type Current = () => boolean;
+
 /** Runs `task` after every task queued before it has settled. */
-function serial<T>(task: () => Promise<T>): Promise<T> {
-  const run = tail.then(task);
+function serial<T>(task: (current: Current) => Promise<T>): Promise<T> {
+  const queuedIn = session;
+  const run = tail.then(() => task(() => session === queuedIn));
   tail = run.catch(() => undefined);
   return run;
 }
@@ -31,11 +45,11 @@ async function load(): Promise<PushEntity | undefined> {
 }
 
 /** The store; on first use the empty store is written (a refused write is only logged). */
-async function readStore(): Promise<PushEntity> {
+async function readStore(current: Current): Promise<PushEntity> {
   const store = await load();
   if (store) return store;
   const empty = emptyStore();
-  if (!(await set(Keys.messageAlert, encode(empty)))) debugLog('not save push list');
+  if (current() && !(await set(Keys.messageAlert, encode(empty)))) debugLog('not save push list');
   return empty;
 }
 
@@ -52,16 +66,20 @@ export async function countUnread(): Promise<number> {
   return store.data.filter((item) => item.click === 0).length;
 }
 
-/** What marking read did: nothing to mark, the store saved, or the save refused. */
-export type MarkResult = 'empty' | 'saved' | 'refused';
+/**
+ * What marking read did: nothing to mark, the store saved, the save refused, or nothing written
+ * because the user signed out meanwhile.
+ */
+export type MarkResult = 'empty' | 'saved' | 'refused' | 'ended';
 
 /** Sets click 1 on every item with `id` and writes the whole store back. */
 export function markRead(id: string | undefined): Promise<MarkResult> {
-  return serial(async () => {
-    const store = await readStore();
+  return serial(async (current) => {
+    const store = await readStore(current);
     if (!(store.total !== undefined && store.total > 0)) return 'empty';
     if (!store.data) throw new Error('reminder store states a total but holds no list');
     for (const item of store.data) if (item.id === id) item.click = 1;
+    if (!current()) return 'ended';
     return (await set(Keys.messageAlert, encode(store))) ? 'saved' : 'refused';
   });
 }
@@ -94,10 +112,10 @@ function freshId(): string {
 /**
  * Adds one unread reminder, keeping every item already stored; the total becomes the number of
  * items. A store that cannot be decoded fails the call and is left as it is. Answers the item
- * written, or undefined when the store refused the write.
+ * written, or undefined when the store refused the write or the user signed out meanwhile.
  */
 export function addReminder(reminder: NewReminder): Promise<PushItem | undefined> {
-  return serial(async () => {
+  return serial(async (current) => {
     const store = (await load()) ?? emptyStore();
     const item = new PushItem({
       msg: reminder.msg,
@@ -107,6 +125,7 @@ export function addReminder(reminder: NewReminder): Promise<PushItem | undefined
     });
     const data = [...(store.data ?? []), item];
     const next = new PushEntity({ total: data.length, data });
+    if (!current()) return undefined;
     return (await set(Keys.messageAlert, encode(next))) ? item : undefined;
   });
 }

@@ -1,11 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, type TextInput } from 'react-native';
+import { type ImageSourcePropType, type TextInput } from 'react-native';
 
-import { Routes } from '../routers/routes';
+import { Routes, type ScreenContext } from '../routers/routes';
 import { resetPwd } from '../service/login';
 import { Message } from './message';
-import { Field, icons, PrimaryButton, SignInPage } from './sign_in_parts';
+import {
+  Field,
+  icons,
+  PrimaryButton,
+  SignInHeader,
+  goNext,
+  SignInPage,
+  type TextController,
+} from './sign_in_parts';
 
 const returnDelayMs = 1500;
 
@@ -20,7 +28,7 @@ export function ForgotPwdView() {
 
   useEffect(() => () => clearTimeout(returnTimer.current), []);
 
-  const onReset = () => {
+  const _reset = (context: ScreenContext) => {
     if (resetting.current) return Message.alert('重置密码中,请稍后!');
     const typed = number.trim().toUpperCase();
     if (typed === '') return Message.alert('请输入工号或学号!');
@@ -33,7 +41,7 @@ export function ForgotPwdView() {
         if (result === 1) {
           Message.alert('密码重置成功，请登录！');
           returnTimer.current = setTimeout(
-            () => Routes.navigateTo(navigation, '/login', { clearStack: true }),
+            () => Routes.navigateTo(context, '/login', { clearStack: true }),
             returnDelayMs,
           );
         } else {
@@ -46,31 +54,43 @@ export function ForgotPwdView() {
     );
   };
 
-  return (
-    <SignInPage title="重置密码">
-      <Field
-        icon={icons.user}
-        label="工号或学号"
-        hint="请输入工号或学号"
-        value={number}
-        onChangeText={setNumber}
-        autoCapitalize="none"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => phoneInput.current?.focus()}
-      />
-      <Field
-        icon={icons.phone}
-        label="绑定的手机号"
-        hint="请输入绑定的手机号"
-        inputRef={phoneInput}
-        value={phone}
-        onChangeText={setPhone}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={Keyboard.dismiss}
-      />
-      <PrimaryButton label="重置密码" onPress={onReset} />
-    </SignInPage>
+  const _logo = () => <SignInHeader title="重置密码" />;
+
+  /** One outlined input row; its accessible name is the hint without "请输入". */
+  const _field = (icon: ImageSourcePropType, hint: string, controller: TextController) => (
+    <Field
+      icon={icon}
+      label={hint.replace(/^请输入/, '')}
+      hint={hint}
+      inputRef={controller.ref}
+      value={controller.value}
+      onChangeText={controller.onChangeText}
+      autoCapitalize="none"
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={() => goNext(controller)}
+    />
   );
+
+  const _button = (context: ScreenContext) => (
+    <PrimaryButton label="重置密码" onPress={() => _reset(context)} />
+  );
+
+  const _form = (context: ScreenContext) => (
+    <>
+      {_field(icons.user, '请输入工号或学号', {
+        value: number,
+        onChangeText: setNumber,
+        next: phoneInput,
+      })}
+      {_field(icons.phone, '请输入绑定的手机号', {
+        value: phone,
+        onChangeText: setPhone,
+        ref: phoneInput,
+      })}
+      {_button(context)}
+    </>
+  );
+
+  return <SignInPage logo={_logo()}>{_form(navigation)}</SignInPage>;
 }

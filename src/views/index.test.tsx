@@ -158,6 +158,25 @@ describe('tab shell', () => {
     },
   );
 
+  test.each([
+    ['ios', { ios: '1.0.17', android: '1.0.18' }, true],
+    ['ios', { ios: '1.0.18', android: '1.0.19' }, false],
+    ['android', { ios: '1.0.18', android: '1.0.19' }, true],
+    ['android', { ios: '1.0.17', android: '1.0.18' }, false],
+  ] as const)(
+    '%s compares its own version only: server %j, dialog %s',
+    async (os, versions, dialog) => {
+      Platform.OS = os;
+      await devportal.versions(versions);
+      await openShell();
+      await withSession();
+      await tapTab('常用服务');
+      await waitFor(async () => expect(await versionRequests()).toBe(1));
+      await act(() => settled());
+      expect(screen.queryByText(versionDialogText) !== null).toBe(dialog);
+    },
+  );
+
   test('every 600 s: one validation and one home data load; stopped at sign-out', async () => {
     const interval = jest.spyOn(global, 'setInterval');
     const tgt = await openShell();

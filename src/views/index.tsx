@@ -165,14 +165,15 @@ function IndexShell() {
     const context: ScreenContext = navigation;
     Routes._context = context;
 
-    const _checkVersion = async () => {
+    // The dialog is drawn by the shell itself, so the context is the one it was built with.
+    const _checkVersion = async (_context: ScreenContext) => {
       const cookie = home.cookie;
       if (!cookie) return;
       const answer = await getVersion(cookie);
       if (answer && mounted.current && outdated(answer)) setVersion(answer);
     };
 
-    const _timer = () => {
+    const _timer = (context: ScreenContext) => {
       if (code.current !== ViewState.init) return;
       code.current = ViewState.complete;
       startShellTimer(() => {
@@ -185,8 +186,8 @@ function IndexShell() {
       }, refreshSeconds * 1000);
     };
 
-    _checkVersion().catch(() => {});
-    _timer();
+    _checkVersion(context).catch(() => {});
+    _timer(context);
   }, [build, home, navigation]);
 
   const close = () => setVersion(null);

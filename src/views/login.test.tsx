@@ -4,10 +4,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { devportal, users } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
 import { settled } from '../../jest/platform/http';
-import { entries as secureEntries } from '../../jest/platform/secure_store';
+import { entries as secureEntries, secureStore } from '../../jest/platform/secure_store';
 import { Main, registerProviders } from '../main';
 import { keyValueStore } from '../platform/key_value_store';
 import { navigationRef, Routes } from '../routers/routes';
+import * as login from '../service/login';
 import { get, Keys, set } from '../service/preferences';
 
 function stack(): string[] {
@@ -230,6 +231,81 @@ describe('login screen', () => {
     press('登录');
     await toast('无法保存登录信息!');
     expect(stack()).toEqual(['/login']);
+  });
+
+  test('a ticket the store cannot keep: "cache error!", no sign-in, and no older ticket left', async () => {
+    // The previous user's ticket and number, still stored after a session-timeout return.
+    await set(Keys.loginTgt, 'TGT-of-the-previous-user');
+    await set(Keys.loginUid, 'S20230101');
+    await openLogin();
+    await enterNumber(users.staff.number);
+    type('密码', users.staff.password);
+    jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('keychain locked'));
+    press('登录');
+    await toast('cache error!');
+    await act(() => settled());
+    expect(stack()).toEqual(['/login']);
+    expect(screen.queryByText('工号或密码错误!')).toBeNull();
+    expect(await get(Keys.loginTgt)).toBe('');
+    expect(await get(Keys.loginUid)).toBe('S20230101');
+  });
+
+  describe('toasts', () => {
+    test.each([
+      ['no number', '请输入工号或学号!', '', 'x'],
+      ['a number of spaces', '请输入工号或学号!', '   ', 'x'],
+      ['no password', '请输入密码!', users.staff.number, ''],
+      ['a password of spaces', '请输入密码!', users.staff.number, '  '],
+    ])('%s: %s, and nothing is sent', async (_what, text, number, password) => {
+      await openLogin();
+      // Typed without leaving the field: no look-up (CAS refuses an empty one in its own words).
+      type('工号或学号', number);
+      type('密码', password);
+      await devportal.clearRequests();
+      press('登录');
+      await toast(text);
+      await act(() => settled());
+      expect(await devportal.requests()).toEqual([]);
+    });
+
+    test('CAS creating a ticket without "location": "网络异常,请稍后重试!"', async () => {
+      await openLogin();
+      await enterNumber(users.staff.number);
+      type('密码', users.staff.password);
+      await devportal.fault({ server: 'cas', path: '/v1/tickets', kind: 'status', status: 201 });
+      press('登录');
+      await toast('网络异常,请稍后重试!');
+      expect(stack()).toEqual(['/login']);
+    });
+
+    test('the SMS button shows the "tel" text of the answer', async () => {
+      await openLogin();
+      await enterNumber(users.student.number);
+      press('获取短信验证码');
+      const tel = /^验证码已发送至.+，5分钟内有效$/;
+      expect(await screen.findByText(tel, {}, { timeout: 5000 })).toBeOnTheScreen();
+    });
+
+    test('a refusal of the look-up is told before "登录中,请稍后!"', async () => {
+      await openLogin();
+      await enterNumber(users.staff.number);
+      type('密码', users.staff.password);
+      // The sign-in stays under way while a later look-up refuses the number.
+      await devportal.fault({ server: 'cas', path: '/v1/tickets', kind: 'stall', ms: 4000 });
+      press('登录');
+      const lookUps: Promise<unknown>[] = [];
+      const checkUid = login.checkUid;
+      jest.spyOn(login, 'checkUid').mockImplementation((number) => {
+        const answer = checkUid(number);
+        lookUps.push(answer);
+        return answer;
+      });
+      leaveNumber(users.unknown.number);
+      await act(() => Promise.all(lookUps));
+      press('登录');
+      expect(await toast('该账号不存在，请核对工号或学号!')).toBeOnTheScreen();
+      expect(screen.queryByText('登录中,请稍后!')).toBeNull();
+    });
   });
 
   test('the SMS button counts down with one request per minute, then reads "点击获取"', async () => {

@@ -1,16 +1,32 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type TextInput,
+  type TextInputProps,
+} from 'react-native';
 
 import { primaryColor } from '../config';
 import { cookieStore } from '../platform/cookie_store';
 import { debugLog } from '../platform/log';
 import { Routes } from '../routers/routes';
-import { action, checkUid, checkUser, sendSms } from '../service/login';
+import { action, checkUid, checkUser, sendSms, ticketNotStored } from '../service/login';
 import { clear, get, Keys, set } from '../service/preferences';
 import { Message } from './message';
 import { sf, sh, sw } from './scale';
-import { Field, icons, PrimaryButton, SignInPage } from './sign_in_parts';
+import {
+  Field,
+  icons,
+  PrimaryButton,
+  SignInHeader,
+  goNext,
+  SignInPage,
+  type TextController,
+} from './sign_in_parts';
 
 const smsIdle = '点击获取';
 const signInLimitMs = 3000;
@@ -194,94 +210,133 @@ export function LoginView() {
       changeShowMobile(true, !showMobileRef.current);
     } else if (result === 201) {
       Message.alert('网络异常,请稍后重试!');
+    } else if (result === ticketNotStored) {
+      // The sign-in service has said so ("cache error!"); the user stays here.
     } else {
       Message.alert('工号或密码错误!');
     }
   };
 
-  return (
-    <SignInPage title="欢迎登录">
-      <Field
-        icon={icons.user}
-        label="工号或学号"
-        hint="请输入工号或学号"
-        value={number}
-        onChangeText={setNumber}
-        onBlur={lookUp}
-        autoCapitalize="none"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordInput.current?.focus()}
-      />
-      {/* A secure entry offers paste and select-all but never copy or cut. */}
-      <Field
-        icon={icons.mima}
-        label="密码"
-        hint="请输入密码"
-        inputRef={passwordInput}
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() =>
-          showMobileRef.current ? smsInput.current?.focus() : Keyboard.dismiss()
-        }
-      />
-      {showMobile ? (
-        <View style={styles.smsRow}>
-          <View style={styles.smsField}>
-            <Field
-              key={smsField}
-              icon={icons.phone}
-              label="短信验证码"
-              hint="请输入短信验证码"
-              inputRef={smsInput}
-              value={sms}
-              onChangeText={(t) => setSms(t.replace(/[^0-9]/g, ''))}
-              keyboardType="number-pad"
-              inputMode="numeric"
-            />
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="获取短信验证码"
-            onPress={onSmsButton}
-            style={styles.smsButton}
-          >
-            <Text style={styles.smsButtonText}>{smsButtonText}</Text>
-          </Pressable>
+  const _logo = () => <SignInHeader title="欢迎登录" />;
+
+  /** One input row; its accessible name is `label`. */
+  const _field = (
+    icon: ImageSourcePropType,
+    label: string,
+    hint: string,
+    controller: TextController,
+    input: TextInputProps = {},
+  ) => (
+    <Field
+      icon={icon}
+      label={label}
+      hint={hint}
+      inputRef={controller.ref}
+      value={controller.value}
+      onChangeText={controller.onChangeText}
+      onSubmitEditing={() => goNext(controller)}
+      {...input}
+    />
+  );
+
+  /** The SMS row while an SMS code is asked for; an empty line otherwise. */
+  const _mobile = () =>
+    showMobile ? (
+      <View style={styles.smsRow}>
+        <View style={styles.smsField}>
+          <Fragment key={smsField}>
+            {_field(
+              icons.phone,
+              '短信验证码',
+              '请输入短信验证码',
+              {
+                value: sms,
+                onChangeText: (t) => setSms(t.replace(/[^0-9]/g, '')),
+                ref: smsInput,
+              },
+              { keyboardType: 'number-pad', inputMode: 'numeric' },
+            )}
+          </Fragment>
         </View>
-      ) : (
-        <View />
-      )}
-      <View style={styles.optionsRow}>
         <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: remember }}
-          aria-checked={remember}
-          accessibilityLabel="记住密码"
-          onPress={() => setRemember((r) => !r)}
-          style={styles.remember}
-          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="获取短信验证码"
+          onPress={onSmsButton}
+          style={styles.smsButton}
         >
-          <View style={[styles.box, remember && styles.boxTicked]}>
-            {remember ? <View style={styles.tick} /> : null}
-          </View>
-          <Text style={styles.optionText}>记住密码</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => Routes.navigateTo(navigation, '/forgotpwd')}
-          hitSlop={8}
-        >
-          <Text style={[styles.optionText, styles.link]}>忘记密码？</Text>
+          <Text style={styles.smsButtonText}>{smsButtonText}</Text>
         </Pressable>
       </View>
-      <PrimaryButton label="登录" onPress={onSignIn} />
-    </SignInPage>
+    ) : (
+      <View />
+    );
+
+  /** "记住密码" on the left, "忘记密码？" on the right. */
+  const _checkbox = () => (
+    <View style={styles.optionsRow}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: remember }}
+        aria-checked={remember}
+        accessibilityLabel="记住密码"
+        onPress={() => setRemember((r) => !r)}
+        style={styles.remember}
+        hitSlop={8}
+      >
+        <View style={[styles.box, remember && styles.boxTicked]}>
+          {remember ? <View style={styles.tick} /> : null}
+        </View>
+        <Text style={styles.optionText}>记住密码</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => Routes.navigateTo(navigation, '/forgotpwd')}
+        hitSlop={8}
+      >
+        <Text style={[styles.optionText, styles.link]}>忘记密码？</Text>
+      </Pressable>
+    </View>
   );
+
+  const _button = () => <PrimaryButton label="登录" onPress={onSignIn} />;
+
+  const _form = () => (
+    <>
+      {_field(
+        icons.user,
+        '工号或学号',
+        '请输入工号或学号',
+        { value: number, onChangeText: setNumber, next: passwordInput },
+        { onBlur: lookUp, autoCapitalize: 'none', returnKeyType: 'next', submitBehavior: 'submit' },
+      )}
+      {/* A secure entry offers paste and select-all but never copy or cut. */}
+      {_field(
+        icons.mima,
+        '密码',
+        '请输入密码',
+        {
+          value: password,
+          onChangeText: setPassword,
+          ref: passwordInput,
+          next: showMobile ? smsInput : undefined,
+        },
+        {
+          secureTextEntry: true,
+          autoCapitalize: 'none',
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+        },
+      )}
+      {_mobile()}
+      {_checkbox()}
+      {_button()}
+    </>
+  );
+
+  // The look-up handed to _field for the number field reads refs only when it runs, on leaving
+  // the field; nothing reads them while the form is built.
+  // eslint-disable-next-line react-hooks/refs
+  return <SignInPage logo={_logo()}>{_form()}</SignInPage>;
 }
 
 function ignore(): void {}

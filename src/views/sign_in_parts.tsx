@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import {
   Image,
   ImageBackground,
@@ -29,7 +29,7 @@ export const icons = {
 };
 
 /** The header picture with the screen's title and the logo on its lower edge. */
-function SignInHeader({ title }: { title: string }) {
+export function SignInHeader({ title }: { title: string }) {
   return (
     <View style={styles.header}>
       <ImageBackground source={headerPicture} style={styles.headerPicture} resizeMode="stretch">
@@ -53,16 +53,16 @@ function FieldRow({ icon, children }: { icon: ImageSourcePropType; children: Rea
 }
 
 /**
- * A white, scrollable sign-in page: header, the form, the footer. A tap outside the inputs takes
+ * A white, scrollable sign-in page: the header (`logo`), the form, the footer. A tap outside the inputs takes
  * the focus away from them, which closes the keyboard.
  */
-export function SignInPage({ title, children }: { title: string; children: ReactNode }) {
+export function SignInPage({ logo, children }: { logo: ReactNode; children: ReactNode }) {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
           <View style={styles.scroll}>
-            <SignInHeader title={title} />
+            {logo}
             <View style={styles.form}>{children}</View>
             <SignInFooter />
           </View>
@@ -70,6 +70,23 @@ export function SignInPage({ title, children }: { title: string; children: React
       </ScrollView>
     </View>
   );
+}
+
+/**
+ * A text input's content: its value and change handler, its own handle, and the input the
+ * keyboard's "next" key moves the focus to (it closes the keyboard when there is none).
+ */
+export interface TextController {
+  value: string;
+  onChangeText: (text: string) => void;
+  ref?: RefObject<TextInput | null>;
+  next?: RefObject<TextInput | null>;
+}
+
+/** What the "next" key does in the input of `controller`. */
+export function goNext(controller: TextController): void {
+  if (controller.next?.current) controller.next.current.focus();
+  else Keyboard.dismiss();
 }
 
 type FieldProps = TextInputProps & {

@@ -12,13 +12,15 @@ import {
   Text,
   View,
 } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { portalBaseUrl, primaryColor } from '../../config';
 import { InfoEntity } from '../../model/info_entity';
 import type { JsonValue } from '../../model/json';
 import { cookieStore } from '../../platform/cookie_store';
-import { NetworkImage } from '../../platform/network_image';
+import { debugLog } from '../../platform/log';
+import { clearPictureCache, NetworkImage } from '../../platform/network_image';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers, useProvide } from '../../provide/registry';
 import { ServiceProvide } from '../../provide/service_provide';
@@ -28,6 +30,7 @@ import { Routes, type ScreenContext } from '../../routers/routes';
 import { post } from '../../service/http';
 import { logout } from '../../service/login';
 import { clearAll, get, Keys } from '../../service/preferences';
+import { endReminderWrites } from '../../service/reminders';
 import { circle } from '../component';
 import { useShellBuild } from '../shell_build';
 import { Message } from '../message';
@@ -51,12 +54,22 @@ export const usageRoute =
   '&target=' +
   encodeQueryComponent(portalBaseUrl + '/mobile/appAbout');
 
+const sharedState = [HomeProvide, ServiceProvide, UserProvide];
+
 /**
  * Sign-out: every preferences key goes; then the web view's cookies, the ticket at CAS (best
  * effort, not awaited), the shell's refresh timer and everything the shared state objects hold
- * of the user; the login screen becomes the only route.
+ * of the user; the login screen becomes the only route. Answers true when the user is signed
+ * out, false when the clearing refused or failed (its toast shown, the screen as it was).
  */
-export async function signOut(context: ScreenContext | undefined): Promise<void> {
+export async function signOut(context: ScreenContext | undefined): Promise<boolean> {
+  // Before the first await: every answer still on its way for this user (home data, list pages,
+  // a reminder write) is ended here, or it could land between the clearing and the reset and put
+  // the session cookie or the reminders back for the next user.
+  for (const type of sharedState) {
+    if (providers.isCreated(type)) providers.read(type).dropAnswers();
+  }
+  endReminderWrites();
   let tgt = '';
   try {
     tgt = await get(Keys.loginTgt);
@@ -66,19 +79,25 @@ export async function signOut(context: ScreenContext | undefined): Promise<void>
   try {
     if (!(await clearAll())) {
       Message.alert(busyText);
-      return;
+      return false;
     }
     if (tgt !== '') logout(tgt).catch(() => undefined);
     await cookieStore.clearAll();
+    // The user's photo goes with them; a cache that cannot be emptied does not stop the sign-out.
+    await clearPictureCache().then(
+      (done) => done || debugLog('picture cache not cleared'),
+      () => debugLog('picture cache not cleared'),
+    );
   } catch {
     Message.alert(failureText);
-    return;
+    return false;
   }
   stopShellTimer();
-  for (const type of [HomeProvide, ServiceProvide, UserProvide]) {
+  for (const type of sharedState) {
     if (providers.isCreated(type)) providers.read(type).reset();
   }
   Routes.navigateTo(context, '/login', { clearStack: true });
+  return true;
 }
 
 /** The header: loaded again at every notification of HomeProvide. */
@@ -136,21 +155,17 @@ function Info({ home }: { home: HomeProvide }) {
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
-function _item(label: string, icon: IconName, onPress: () => void) {
-  return (
-    <Pressable
-      key={label}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-    >
-      <MaterialIcons name={icon} size={sw(22)} color={primaryColor} />
-      <Text style={styles.rowLabel}>{label}</Text>
-      <MaterialIcons name="chevron-right" size={sw(22)} color="#BBBBBB" />
-    </Pressable>
-  );
+/** The header, which follows HomeProvide. */
+function _info(_context: ScreenContext) {
+  return <InfoHeader />;
 }
+
+function InfoHeader() {
+  return <Info home={useProvide(HomeProvide)} />;
+}
+
+/** Entry rows by index; the row's tap is chosen by it. */
+export const Entry = { reminders: 2, usage: 3, signOut: 4 } as const;
 
 /** The sign-out sheet: only "确认退出" acts; it closes by a tap outside or the back key. */
 function SignOutSheet({
@@ -183,67 +198,93 @@ function SignOutSheet({
   }, [drag, onClose]);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.sheetScreen}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        />
-        <Animated.View
-          style={[
-            styles.sheet,
-            { paddingBottom: insets.bottom, transform: [{ translateY: drag }] },
-          ]}
-          accessibilityViewIsModal
-          onAccessibilityEscape={onClose}
-          {...pan.panHandlers}
-        >
-          <Text style={[styles.sheetLine, styles.sheetNote]}>退出后将清除当前登录信息</Text>
-          <View style={styles.divider} />
+      {/* A native modal covers the app's own toast layer: toasts shown while the sheet is open
+          (a refused sign-out) are drawn inside it. */}
+      <RootSiblingParent>
+        <View style={styles.sheetScreen}>
           <Pressable
+            style={styles.backdrop}
+            onPress={onClose}
             accessibilityRole="button"
-            accessibilityLabel="确认退出"
-            onPress={onConfirm}
-            style={({ pressed }) => pressed && styles.rowPressed}
+            accessibilityLabel="关闭"
+          />
+          <Animated.View
+            style={[
+              styles.sheet,
+              { paddingBottom: insets.bottom, transform: [{ translateY: drag }] },
+            ]}
+            accessibilityViewIsModal
+            onAccessibilityEscape={onClose}
+            {...pan.panHandlers}
           >
-            <Text style={[styles.sheetLine, styles.confirm]}>确认退出</Text>
-          </Pressable>
-          <View style={styles.divider} />
-          <Text style={styles.sheetLine} accessibilityRole="text">
-            取消
-          </Text>
-        </Animated.View>
-      </View>
+            <Text style={[styles.sheetLine, styles.sheetNote]}>退出后将清除当前登录信息</Text>
+            <View style={styles.divider} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="确认退出"
+              onPress={onConfirm}
+              style={({ pressed }) => pressed && styles.rowPressed}
+            >
+              <Text style={[styles.sheetLine, styles.confirm]}>确认退出</Text>
+            </Pressable>
+            <View style={styles.divider} />
+            <Text style={styles.sheetLine} accessibilityRole="text">
+              取消
+            </Text>
+          </Animated.View>
+        </View>
+      </RootSiblingParent>
     </Modal>
   );
 }
 
 /** The tab "我的": the user's details and the reminder, usage and sign-out entries. */
 export function PersonalView(_props: { target?: string; title?: string }) {
-  const home = useProvide(HomeProvide);
   const navigation = useNavigation();
   const [sheet, setSheet] = useState(false);
   const signingOut = useRef(false);
   const context = navigation as ScreenContext;
 
   const close = useCallback(() => setSheet(false), []);
-  // A second tap while the first sign-out runs does nothing.
+  // A second tap while the first sign-out runs does nothing. A refused sign-out leaves the sheet
+  // open over the unchanged screen, its toast shown above it.
   const confirm = () => {
     if (signingOut.current) return;
     signingOut.current = true;
-    void signOut(context).finally(() => {
+    void signOut(context).then((done) => {
       signingOut.current = false;
-      setSheet(false);
+      if (done) setSheet(false);
     });
+  };
+
+  /** One entry row: 2 the reminder list, 3 the usage page, 4 the sign-out sheet. */
+  const _item = (context: ScreenContext, icon: IconName, label: string, index: number) => {
+    const tap = () => {
+      if (index === Entry.reminders) Routes.navigateTo(context, '/notification');
+      else if (index === Entry.usage) Routes.navigateTo(context, usageRoute);
+      else if (index === Entry.signOut) setSheet(true);
+    };
+    return (
+      <Pressable
+        key={label}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={tap}
+        style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      >
+        <MaterialIcons name={icon} size={sw(22)} color={primaryColor} />
+        <Text style={styles.rowLabel}>{label}</Text>
+        <MaterialIcons name="chevron-right" size={sw(22)} color="#BBBBBB" />
+      </Pressable>
+    );
   };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Info home={home} />
-      {_item('事项提醒', 'notifications-none', () => Routes.navigateTo(context, '/notification'))}
-      {_item('使用说明', 'error-outline', () => Routes.navigateTo(context, usageRoute))}
-      {_item('退出', 'exit-to-app', () => setSheet(true))}
+      {_info(context)}
+      {_item(context, 'notifications-none', '事项提醒', Entry.reminders)}
+      {_item(context, 'error-outline', '使用说明', Entry.usage)}
+      {_item(context, 'exit-to-app', '退出', Entry.signOut)}
       <SignOutSheet visible={sheet} onClose={close} onConfirm={confirm} />
     </ScrollView>
   );

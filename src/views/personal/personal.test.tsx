@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { devportal, portalSession, portalBaseUrl } from '../../../jest/devportal';
 import { cookies, cookieStore } from '../../../jest/platform/cookie_store';
@@ -8,12 +9,15 @@ import { entries as secureEntries } from '../../../jest/platform/secure_store';
 import { renderScreen, stack } from '../../../jest/screen';
 import { registerProviders } from '../../main';
 import { HomeLobbytype } from '../../model/home_entity';
+import { PushItem } from '../../model/push_entity';
 import { keyValueStore } from '../../platform/key_value_store';
+import * as networkImage from '../../platform/network_image';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
 import { ServiceProvide } from '../../provide/service_provide';
 import { decodeQuery } from '../../routers/query';
 import { navigationRef, Routes } from '../../routers/routes';
+import { _refreshData, nowSeconds, StaleAnswerError } from '../../service/home';
 import { validate } from '../../service/login';
 import * as preferences from '../../service/preferences';
 import { shellTimerRunning, startShellTimer, stopShellTimer } from '../shell_timer';
@@ -65,7 +69,7 @@ describe('personal page header', () => {
       uri: portalBaseUrl() + '/images/get?type=teacher&id=T0042',
       headers: { Cookie: cookie },
     };
-    expect(photo.props.source).toEqual(source);
+    expect(photo.props.source).toEqual([source]);
     // The portal gives that picture for that cookie.
     const answer = await transport.send({
       method: 'GET',
@@ -207,11 +211,14 @@ describe('sign-out', () => {
       clearedOn.push(stack()[0]);
       return clearAll();
     });
+    const pictures = jest.spyOn(networkImage, 'clearPictureCache');
     // A second tap while the first runs changes nothing.
     await confirm(2);
     await waitFor(() => expect(stack()).toEqual(['/login']));
     expect(clearedOn[0]).toBe('/screen');
     expect(cookies).toEqual([]);
+    // The user's photo leaves the picture cache.
+    expect(pictures).toHaveBeenCalledTimes(1);
     for (const key of Object.values(Keys)) expect(await get(key)).toBe('');
     expect(shellTimerRunning()).toBe(false);
     const fresh = new HomeProvide();
@@ -230,6 +237,61 @@ describe('sign-out', () => {
     expect(ended).toHaveLength(1);
     // The login screen starts with nothing remembered.
     expect(await screen.findByLabelText('工号或学号')).toHaveDisplayValue('');
+  });
+
+  /** A cookie clear held open until `until` has settled: the slow stores of an iOS web view. */
+  function slowCookieClear(until: () => Promise<unknown>): void {
+    const clearAll = cookieStore.clearAll;
+    jest.spyOn(cookieStore, 'clearAll').mockImplementation(async () => {
+      await until().catch(() => undefined);
+      await transport.settled();
+      return clearAll();
+    });
+  }
+
+  test('a home answer landing while the cookies are cleared writes nothing back', async () => {
+    await signedIn();
+    renderScreen(<PersonalView />);
+    await screen.findByText('欢迎您：王建国');
+    await devportal.clearRequests();
+    // A home refresh on its way when the user confirms; it answers after the store is cleared.
+    await devportal.latency('portal', 300);
+    const refresh = _refreshData(undefined, nowSeconds());
+    refresh.catch(() => undefined);
+    await waitFor(async () =>
+      expect((await devportal.requests()).map((r) => r.path)).toContain('/mobile/homePage.json'),
+    );
+    slowCookieClear(() => refresh);
+    press('退出');
+    press('确认退出');
+    await expect(refresh).rejects.toThrow(StaleAnswerError);
+    await waitFor(() => expect(stack()).toEqual(['/login']));
+    expect(await get(Keys.homeCache)).toBe('');
+    expect(home().cookie).toBeUndefined();
+    expect([home().todo, home().lobbyType]).toEqual([0, []]);
+  });
+
+  test('a reminder write under way when the user confirms writes nothing back', async () => {
+    await signedIn();
+    // The reminder's read of the store is answered only once the sign-out has cleared it.
+    let storeCleared!: () => void;
+    const cleared = new Promise<void>((resolve) => (storeCleared = resolve));
+    const clear = keyValueStore.clear;
+    jest.spyOn(keyValueStore, 'clear').mockImplementation(async () => {
+      await clear();
+      storeCleared();
+    });
+    const getItem = keyValueStore.getItem;
+    jest.spyOn(keyValueStore, 'getItem').mockImplementation(async (key) => {
+      const value = await getItem(key);
+      if (key === Keys.messageAlert) await cleared;
+      return value;
+    });
+    const marking = home().readerRemind(new PushItem({ id: '1' }));
+    await confirm();
+    await waitFor(() => expect(stack()).toEqual(['/login']));
+    await marking;
+    expect(await get(Keys.messageAlert)).toBe('');
   });
 
   test.each([
@@ -270,6 +332,11 @@ describe('sign-out', () => {
       await confirm();
       await toast(text);
       expect(stack()).toEqual(['/screen']);
+      // The sheet stays open over the unchanged screen, the toast drawn inside its modal (a
+      // native modal hides whatever the app draws beneath it).
+      await transport.settled();
+      expect(screen.getByText('退出后将清除当前登录信息')).toBeOnTheScreen();
+      expect(within(screen.UNSAFE_getByType(Modal)).getByText(text)).toBeOnTheScreen();
       expect(cookies).toHaveLength(1);
       expect(shellTimerRunning()).toBe(true);
       expect(home().jobnum).toBe('T0042');
