@@ -3,7 +3,13 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { EmbeddedWebViewProps, WebViewHandle } from '../../src/platform/web_view_types';
+import type {
+  EmbeddedWebViewProps,
+  FrameInfo,
+  WebViewHandle,
+} from '../../src/platform/web_view_types';
+
+const topFrame: FrameInfo = { isTopFrame: true };
 
 export interface FakeWebView {
   history: string[];
@@ -11,8 +17,15 @@ export interface FakeWebView {
   handle: WebViewHandle;
   /** The latest props the screen gave. */
   props: EmbeddedWebViewProps;
-  /** A navigation the page starts: asks the screen, and goes there when it says yes. */
-  navigate(url: string): boolean;
+  /**
+   * A navigation the page (or, with `{ isTopFrame: false }`, a frame inside it) starts: asks the
+   * screen; a top-frame navigation it allows goes there and starts loading that page.
+   */
+  navigate(url: string, frame?: FrameInfo): boolean;
+  /** The page now loading finishes loading. */
+  finishLoading(): void;
+  /** A message posted on the channel "app" by the page, or by a frame inside it. */
+  post(text: string, frame?: FrameInfo): void;
 }
 
 export const webViews: FakeWebView[] = [];
@@ -42,15 +55,26 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
           fake.scripts.push(code);
         },
       },
-      navigate(url) {
-        const go = fake.props.onNavigationRequest(url);
-        if (go) fake.history.push(url);
+      navigate(url, frame = topFrame) {
+        const go = fake.props.onNavigationRequest(url, frame);
+        if (go && frame.isTopFrame) {
+          fake.history.push(url);
+          fake.props.onPageStarted(url);
+        }
         return go;
+      },
+      finishLoading() {
+        fake.props.onPageFinished(fake.history[fake.history.length - 1]);
+      },
+      post(text, frame = topFrame) {
+        fake.props.onChannelMessage(text, frame);
       },
     };
     view.current = fake;
     webViews.push(fake);
     props.onCreated(fake.handle);
+    // Like a native web view, it starts loading its first page at once.
+    props.onPageStarted(props.url);
     // Created once, as a native view is.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -28,3 +28,15 @@ test.each([
     expect(open).toHaveBeenCalledWith(path, { displayName: name });
   }
 });
+
+test('a file handed over with a type is opened as that type on Android', async () => {
+  jest.clearAllMocks();
+  const type = 'application/msword';
+  await openLocalFile('/data/files/会议通知.doc', '会议通知.doc', type);
+  if (Platform.OS === 'android') {
+    const [, params] = launcher.startActivity?.mock.calls[0] ?? [];
+    expect(params).toMatchObject({ flags: 1, type });
+  } else {
+    expect(open).toHaveBeenCalledWith('/data/files/会议通知.doc', { displayName: '会议通知.doc' });
+  }
+});

@@ -10,13 +10,18 @@ import type { OpenLocalFile } from './open_file_types';
 const grantRead = 1;
 
 /**
- * Android: a VIEW intent on the file's content URI, the type inferred by the system from the
- * name. iOS: the system's document preview (QuickLook), titled with the file's name.
+ * Android: a VIEW intent on the file's content URI, of the given type or else the type the
+ * system infers from the name. iOS: the system's document preview (QuickLook), titled with the
+ * file's name (QuickLook reads the kind from the name).
  */
-export const openLocalFile: OpenLocalFile = async (path, name) => {
+export const openLocalFile: OpenLocalFile = async (path, name, type) => {
   if (Platform.OS === 'android') {
     const { contentUri } = new File(fileUri(path));
-    await startActivityAsync('android.intent.action.VIEW', { data: contentUri, flags: grantRead });
+    await startActivityAsync('android.intent.action.VIEW', {
+      data: contentUri,
+      flags: grantRead,
+      ...(type ? { type } : {}),
+    });
     return;
   }
   await open(path, { displayName: name });

@@ -5,9 +5,9 @@ import type { OpenLocalFile } from './open_file_types';
 const keepUrlMs = 60_000;
 
 /** The browser preview hands the stored bytes to the browser's own download, under their name. */
-export const openLocalFile: OpenLocalFile = async (path, name) => {
+export const openLocalFile: OpenLocalFile = async (path, name, type) => {
   const bytes = await fileSystem.readFile(path);
-  const url = URL.createObjectURL(new Blob([bytes.slice()]));
+  const url = URL.createObjectURL(new Blob([bytes.slice()], type ? { type } : {}));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

@@ -1,2 +1,5 @@
-/** Hands a downloaded file to the system's default application for its kind. */
-export type OpenLocalFile = (path: string, name: string) => Promise<void>;
+/**
+ * Hands a downloaded file to the system's default application for its kind: the given MIME
+ * type when there is one, else the kind the system reads from the name.
+ */
+export type OpenLocalFile = (path: string, name: string, type?: string) => Promise<void>;

@@ -31,8 +31,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     const origin = window.location.origin;
     const frameWindow = () => element.contentWindow as FrameWindow | null;
     element[bridgeProperty] = {
-      decide: (url: string) => latest.current.onNavigationRequest(url),
-      message: (text: string) => latest.current.onChannelMessage(text),
+      decide: (url: string) => latest.current.onNavigationRequest(url, { isTopFrame: true }),
+      message: (text: string) => latest.current.onChannelMessage(text, { isTopFrame: true }),
       finished: (url: string) => latest.current.onPageFinished(url),
       real: (seen: string, page?: string) => realAddress(seen, origin, page),
       proxied: (url: string) => {
@@ -55,6 +55,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       },
     };
     onCreated(handle);
+    latest.current.onPageStarted(latest.current.url);
     return () => {
       delete element[bridgeProperty];
     };

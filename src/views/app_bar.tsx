@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -42,7 +43,7 @@ export function AppBar({ title, back = true, trailing, background, color, onBack
               onPress={onBack ?? (() => navigation.goBack())}
               style={styles.back}
             >
-              <View style={styles.chevron} />
+              <MaterialIcons name="arrow-back-ios-new" size={sw(24)} color={color ?? '#FFFFFF'} />
             </Pressable>
           ) : null}
         </View>
@@ -65,15 +66,6 @@ const styles = StyleSheet.create({
   side: { width: sw(56), height: 56, justifyContent: 'center' },
   trailing: { alignItems: 'flex-end', paddingRight: sw(12) },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  chevron: {
-    width: 12,
-    height: 12,
-    borderLeftWidth: 2.5,
-    borderBottomWidth: 2.5,
-    borderColor: '#FFFFFF',
-    transform: [{ rotate: '45deg' }],
-    marginLeft: 4,
-  },
   title: {
     flex: 1,
     textAlign: 'center',

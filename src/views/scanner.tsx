@@ -57,48 +57,59 @@ export function ScannerScreen({
 
 /**
  * Scanning for a screen: `scan()` asks for the camera, shows the scanner screen and answers the
- * text read. A refused camera, a camera error and cancelling reject; the screen is then closed.
+ * text read. A refused camera, a camera error and cancelling reject; that scanner screen is then
+ * closed. Scans are independent: each call gets a scanner screen of its own and its own answer.
+ * While several are open, the latest is in front (as screens opened one over another); when it
+ * ends, the one below it shows again.
  */
 export function useScanner(): { scan(): Promise<string>; scanner: ReactElement | null } {
-  const [open, setOpen] = useState(false);
-  const pending = useRef<Pending | null>(null);
+  // The open scans, oldest first; the last one is shown.
+  const [open, setOpen] = useState<number[]>([]);
+  const pending = useRef(new Map<number, Pending>());
+  const nextId = useRef(1);
   const live = useRef(true);
 
   useEffect(() => {
     live.current = true;
+    const waiting = pending.current;
     return () => {
       live.current = false;
-      pending.current?.reject(new Error('the screen was closed during the scan'));
-      pending.current = null;
+      for (const scan of waiting.values()) {
+        scan.reject(new Error('the screen was closed during the scan'));
+      }
+      waiting.clear();
     };
   }, []);
 
-  const finish = useCallback((outcome: { text: string } | { error: Error }) => {
-    const waiting = pending.current;
-    pending.current = null;
-    if (live.current) setOpen(false);
+  const finish = useCallback((id: number, outcome: { text: string } | { error: Error }) => {
+    const waiting = pending.current.get(id);
+    pending.current.delete(id);
+    if (live.current) setOpen((ids) => ids.filter((other) => other !== id));
     if (!waiting) return;
     if ('text' in outcome) waiting.resolve(outcome.text);
     else waiting.reject(outcome.error);
   }, []);
 
   const scan = useCallback(async (): Promise<string> => {
-    if (pending.current) throw new Error('a scan is already running');
     if (!(await requestPermission('camera'))) throw new Error('camera permission refused');
     if (!live.current) throw new Error('the screen was closed');
     return new Promise<string>((resolve, reject) => {
-      pending.current = { resolve, reject };
-      setOpen(true);
+      const id = nextId.current++;
+      pending.current.set(id, { resolve, reject });
+      setOpen((ids) => [...ids, id]);
     });
   }, []);
 
-  const scanner = open ? (
-    <ScannerScreen
-      onScanned={(text) => finish({ text })}
-      onError={(error) => finish({ error })}
-      onCancel={() => finish({ error: new Error('scan cancelled') })}
-    />
-  ) : null;
+  const front = open.at(-1);
+  const scanner =
+    front === undefined ? null : (
+      <ScannerScreen
+        key={front}
+        onScanned={(text) => finish(front, { text })}
+        onError={(error) => finish(front, { error })}
+        onCancel={() => finish(front, { error: new Error('scan cancelled') })}
+      />
+    );
   return { scan, scanner };
 }
 

@@ -1,17 +1,25 @@
+import * as vm from 'node:vm';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Linking } from 'react-native';
+import { BackHandler, Linking, Text } from 'react-native';
+import { CircleFade, Wave } from 'react-native-animated-spinkit';
 
 import { devportal, portalBaseUrl, signIn } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
-import { entries as secureEntries } from '../../jest/platform/secure_store';
+import { entries as secureEntries, secureStore } from '../../jest/platform/secure_store';
+import { startStub, type StubServer } from '../../jest/stub_server';
 import { lastWebView, webViews } from '../../jest/platform/web_view';
 import { Main, registerProviders } from '../main';
 import { BarcodeCamera } from '../platform/barcode_scanner';
+import { debugLog } from '../platform/log';
 import { openLocalFile } from '../platform/open_file';
 import { requestPermission } from '../platform/permissions';
 import { navigationRef, Routes } from '../routers/routes';
 import { Keys, set } from '../service/preferences';
+import { sw } from './scale';
+
+jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
 const camera = BarcodeCamera as unknown as jest.Mock;
 
@@ -49,6 +57,14 @@ function pageNavigates(url: string): boolean {
   return go;
 }
 
+/** Runs a reply script in a page whose own function onScan records what it receives. */
+function inPage(script: string): unknown[] {
+  const context = vm.createContext({ received: [] });
+  vm.runInContext('function onScan(text) { received.push(text); }', context);
+  vm.runInContext(script, context);
+  return vm.runInContext('received', context);
+}
+
 async function settle(): Promise<void> {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
@@ -69,6 +85,7 @@ beforeEach(async () => {
   camera.mockClear();
   jest.mocked(openLocalFile).mockClear();
   jest.mocked(requestPermission).mockClear();
+  jest.mocked(debugLog).mockClear();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -117,13 +134,13 @@ describe('back', () => {
   test('"back" on the channel steps back in the page history, then closes the screen', async () => {
     await openPage();
     expect(pageNavigates(portalBaseUrl() + '/mobile/appAbout')).toBe(true);
-    act(() => lastWebView().props.onChannelMessage('back'));
+    act(() => lastWebView().post('back'));
     expect(lastWebView().history).toEqual([demo()]);
     expect(stack()).toEqual(['/index', '/web']);
-    act(() => lastWebView().props.onChannelMessage('close'));
-    act(() => lastWebView().props.onChannelMessage('Back'));
+    act(() => lastWebView().post('close'));
+    act(() => lastWebView().post('Back'));
     expect(stack()).toEqual(['/index', '/web']);
-    act(() => lastWebView().props.onChannelMessage('back'));
+    act(() => lastWebView().post('back'));
     await waitFor(() => expect(stack()).toEqual(['/index']));
   });
 
@@ -227,9 +244,8 @@ describe('scan', () => {
     expect(requestPermission).toHaveBeenCalledWith('camera');
     expect(screen.getByLabelText('取消扫码')).toBeOnTheScreen();
     act(() => camera.mock.calls.at(-1)[0].onScanned('it\'s "ok"\nline 2'));
-    await waitFor(() =>
-      expect(lastWebView().scripts).toEqual(["onScan('it\\'s \\\"ok\\\"\\nline 2')"]),
-    );
+    await waitFor(() => expect(lastWebView().scripts).toHaveLength(1));
+    expect(inPage(lastWebView().scripts[0])).toEqual(['it\'s "ok"\nline 2']);
     expect(screen.queryByLabelText('取消扫码')).toBeNull();
   });
 
@@ -256,5 +272,216 @@ describe('scan', () => {
     expect(camera).toHaveBeenCalledTimes(1);
     expect(lastWebView().scripts).toEqual([]);
     expect(screen.queryByText('指令无效!')).toBeNull();
+  });
+});
+
+describe('the page on screen', () => {
+  test('while the ticket is being read the screen shows the wave, then the circle while CAS checks it', async () => {
+    await set(Keys.loginTgt, await signIn());
+    render(<Main />);
+    await waitFor(() => expect(stack()).toEqual(['/index']));
+    let release: () => void = () => {};
+    const read = jest
+      .spyOn(secureStore, 'getItem')
+      .mockImplementationOnce(
+        (key) =>
+          new Promise((resolve) => (release = () => resolve(secureEntries.get(key) ?? null))),
+      );
+    await devportal.latency('cas', 300);
+    act(() => Routes.navigateTo(undefined, '/web?title=x&target=' + encodeURIComponent(demo())));
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    await settle();
+    expect(screen.UNSAFE_queryAllByType(Wave)).toHaveLength(1);
+    expect(screen.UNSAFE_queryAllByType(CircleFade)).toHaveLength(0);
+    act(() => release());
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(CircleFade)).toHaveLength(1));
+    expect(screen.UNSAFE_queryAllByType(Wave)).toHaveLength(0);
+    await screen.findByTestId('web-view', {}, { timeout: 10000 });
+  });
+
+  test('a progress bar shows from the start of each page until it has finished', async () => {
+    await openPage();
+    // The first page is loading.
+    expect(screen.getByLabelText('网页加载中')).toBeOnTheScreen();
+    act(() => lastWebView().finishLoading());
+    expect(screen.queryByLabelText('网页加载中')).toBeNull();
+    pageNavigates(portalBaseUrl() + '/mobile/appAbout');
+    expect(screen.getByLabelText('网页加载中')).toBeOnTheScreen();
+    act(() => lastWebView().finishLoading());
+    expect(screen.queryByLabelText('网页加载中')).toBeNull();
+  });
+
+  test('a finished page writes its address to the debug log, service ticket masked', async () => {
+    await openPage();
+    act(() => lastWebView().props.onPageFinished(demo() + '?ticket=ST-12-secret&x=1'));
+    expect(debugLog).toHaveBeenCalledWith('page finished: ' + demo() + '?ticket=***&x=1');
+  });
+
+  test('the app bar arrow is an icon of size 24', async () => {
+    await openPage();
+    const arrow = screen.getByLabelText('返回');
+    const icon = arrow.findByType(Text);
+    expect(icon.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ fontSize: sw(24) })]),
+    );
+  });
+});
+
+describe('frames inside the page', () => {
+  const frame = { isTopFrame: false };
+
+  test('commands, the channel and the rules that act without a tap are the top page’s alone', async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    await openPage();
+    pageNavigates(portalBaseUrl() + '/mobile/appAbout');
+    await devportal.clearRequests();
+    const commands = [
+      'kxapp://scan?callback=onScan',
+      portalBaseUrl() + '/files/staff-handbook-2026.pdf',
+      'tel:057188001001',
+      portalBaseUrl() + '/files/materials.zip',
+      portalBaseUrl() + '/files/meeting-notice.docx',
+      portalBaseUrl() + '/file/dowload?id=4',
+    ];
+    for (const url of commands) {
+      let go = true;
+      act(() => {
+        go = lastWebView().navigate(url, frame);
+      });
+      expect(go).toBe(false);
+    }
+    // A frame still loads its own ordinary pages.
+    act(() => {
+      expect(lastWebView().navigate(portalBaseUrl() + '/portal/service?id=1', frame)).toBe(true);
+    });
+    act(() => lastWebView().post('back', frame));
+    await settle();
+    expect(stack()).toEqual(['/index', '/web']);
+    expect(lastWebView().history).toHaveLength(2);
+    expect(camera).not.toHaveBeenCalled();
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(jest.mocked(openLocalFile)).not.toHaveBeenCalled();
+    const fetched = (await devportal.requests()).filter((r) => /^\/files?\//.test(r.path));
+    expect(fetched).toEqual([]);
+    const logged = jest.mocked(debugLog).mock.calls.map(([line]) => line);
+    expect(logged.filter((line) => line.startsWith('ignored, from a frame'))).toHaveLength(
+      commands.length,
+    );
+    expect(logged).toContain('channel message ignored, from a frame of the page');
+    // The same from the top page acts.
+    act(() => lastWebView().post('back'));
+    expect(lastWebView().history).toHaveLength(1);
+  });
+});
+
+describe('downloads from the page', () => {
+  let stub: StubServer;
+  const names: Record<string, string> = {
+    '/notice.doc': 'update.apk',
+    '/report.doc': 'report.apk.',
+    '/sheet.xls': '计划.doc',
+    '/any': 'update.apk',
+    '/slides.ppt': '讲座.pptx',
+  };
+  beforeAll(async () => {
+    stub = await startStub((req, res) => {
+      const path = (req.url ?? '').replace(/\?.*$/, '');
+      const name = names[path] ?? names['/any'];
+      res.writeHead(200, {
+        'Content-Type': 'application/vnd.android.package-archive',
+        'Content-Disposition': 'attachment;filename=' + encodeURIComponent(name),
+      });
+      res.end('PK\u0003\u0004');
+    });
+  });
+  afterAll(() => stub.close());
+
+  test('a stored name of another kind than the link’s, or of an installable package, is never handed to the system', async () => {
+    await openPage();
+    for (const url of [
+      stub.url + '/notice.doc',
+      stub.url + '/report.doc',
+      stub.url + '/sheet.xls',
+      stub.url + '/file/dowload?id=9',
+    ]) {
+      expect(pageNavigates(url)).toBe(false);
+    }
+    await waitFor(() => expect(stub.requests).toHaveLength(4));
+    await settle();
+    expect(jest.mocked(openLocalFile)).not.toHaveBeenCalled();
+    const logged = jest.mocked(debugLog).mock.calls.map(([line]) => line);
+    expect(logged.filter((line) => line.startsWith('file not opened'))).toHaveLength(4);
+  });
+
+  test('a file of the kind its link names is handed over with that kind’s type', async () => {
+    await openPage();
+    expect(pageNavigates(stub.url + '/slides.ppt')).toBe(false);
+    await waitFor(() => expect(jest.mocked(openLocalFile)).toHaveBeenCalledTimes(1));
+    const [path, name, type] = jest.mocked(openLocalFile).mock.calls[0];
+    expect(name).toBe('讲座.pptx');
+    expect(path.endsWith('/讲座.pptx')).toBe(true);
+    expect(type).toBe('application/vnd.openxmlformats-officedocument.presentationml.presentation');
+  });
+});
+
+describe('scans', () => {
+  /** The scanner screen now in front reads `text`. */
+  function cameraReads(text: string): void {
+    act(() => camera.mock.calls.at(-1)[0].onScanned(text));
+  }
+
+  test('two scans asked before the camera permission answers each get their own reply', async () => {
+    await openPage();
+    const answers: ((granted: boolean) => void)[] = [];
+    const asked = () => new Promise<boolean>((resolve) => answers.push(resolve));
+    jest.mocked(requestPermission).mockImplementationOnce(asked).mockImplementationOnce(asked);
+    pageNavigates('kxapp://scan?callback=first');
+    pageNavigates('kxapp://scan?callback=second');
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers.forEach((answer) => answer(true)));
+    await waitFor(() => expect(camera).toHaveBeenCalled());
+    cameraReads('B');
+    await waitFor(() => expect(lastWebView().scripts).toHaveLength(1));
+    // The one below comes to the front and reads on its own.
+    await waitFor(() => expect(screen.getByLabelText('取消扫码')).toBeOnTheScreen());
+    cameraReads('A');
+    await waitFor(() => expect(lastWebView().scripts).toHaveLength(2));
+    const [one, two] = lastWebView().scripts;
+    expect(one).toContain('return second;');
+    expect(one).toContain("'B'");
+    expect(two).toContain('return first;');
+    expect(two).toContain("'A'");
+    expect(screen.queryByLabelText('取消扫码')).toBeNull();
+  });
+
+  test('a scan while another is open is not refused', async () => {
+    await openPage();
+    pageNavigates('kxapp://scan?callback=first');
+    await waitFor(() => expect(camera).toHaveBeenCalled());
+    const before = camera.mock.calls.length;
+    pageNavigates('kxapp://scan?callback=second');
+    // A new scanner screen, with a camera of its own, comes to the front.
+    await waitFor(() => expect(camera.mock.calls.length).toBeGreaterThan(before));
+    cameraReads('x');
+    fireEvent.press(screen.getByLabelText('取消扫码'));
+    await settle();
+    expect(lastWebView().scripts).toHaveLength(1);
+    expect(lastWebView().scripts[0]).toContain('return second;');
+    expect(screen.queryByLabelText('取消扫码')).toBeNull();
+  });
+
+  test('a reply is dropped when the top page changed while the scanner was open', async () => {
+    await openPage();
+    pageNavigates('kxapp://scan?callback=onScan');
+    await waitFor(() => expect(camera).toHaveBeenCalled());
+    pageNavigates(portalBaseUrl() + '/mobile/appAbout');
+    cameraReads('abc');
+    await settle();
+    expect(lastWebView().scripts).toEqual([]);
+    expect(jest.mocked(debugLog)).toHaveBeenCalledWith(
+      expect.stringContaining('the page that asked has gone'),
+    );
   });
 });

@@ -6,7 +6,7 @@ import { debugLog } from '../platform/log';
 import { openLocalFile } from '../platform/open_file';
 import { urlOpener } from '../platform/open_url';
 import { EmbeddedWebView } from '../platform/web_view';
-import type { WebViewHandle } from '../platform/web_view_types';
+import type { FrameInfo, WebViewHandle } from '../platform/web_view_types';
 import { encodeQueryComponent } from '../routers/query';
 import { Routes } from '../routers/routes';
 import { downLoad } from '../service/download';
@@ -14,11 +14,19 @@ import { validate } from '../service/login';
 import { get, Keys } from '../service/preferences';
 import { AppBar } from './app_bar';
 import { circle, wave } from './component';
+import { IndeterminateBar } from './indeterminate_bar';
 import { LoginView } from './login';
 import { Message } from './message';
 import { installPreviewOpener } from './preview_opener';
 import { useScanner } from './scanner';
-import { isCallbackName, linkRule, parseNativeCommand, scanReplyScript } from './web_protocol';
+import {
+  handedFileType,
+  isCallbackName,
+  linkRule,
+  parseNativeCommand,
+  scanReplyScript,
+  type OfficeKind,
+} from './web_protocol';
 
 installPreviewOpener();
 
@@ -43,11 +51,21 @@ async function systemOpen(url: string): Promise<void> {
   if (!opened) Message.alert('指令无效!');
 }
 
-/** Downloads the file and opens it with the system; a failure shows nothing. */
-async function _showFile(url: string): Promise<void> {
+/**
+ * Downloads the file and opens it with the system; a failure shows nothing. The stored name
+ * comes from the server, so the file is handed over only when it is of the kind its link rule
+ * matched (with that type), and never when it is an installable package.
+ */
+async function _showFile(url: string, office?: OfficeKind): Promise<void> {
   try {
     const path = await downLoad(url);
-    await openLocalFile(path, path.slice(path.lastIndexOf('/') + 1));
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const handed = handedFileType(name, office);
+    if (!handed) {
+      debugLog('file not opened, not of the kind its link names: ' + name);
+      return;
+    }
+    await openLocalFile(path, name, handed.type);
   } catch (error) {
     debugLog('file not opened: ' + String(error));
   }
@@ -60,6 +78,9 @@ export function Web(props: { target?: string; title?: string }) {
   const navigation = useNavigation();
   const [step, setStep] = useState<Step>('reading');
   const controller = useRef<WebViewHandle | null>(null);
+  // Counts the top pages started, so a scan reply reaches only the page that asked for it.
+  const pages = useRef(0);
+  const [loading, setLoading] = useState(false);
   const { scan, scanner } = useScanner();
 
   useEffect(() => {
@@ -111,8 +132,10 @@ export function Web(props: { target?: string; title?: string }) {
         debugLog('scan callback refused, not a script name: ' + JSON.stringify(parsed.callback));
         return;
       }
+      const page = pages.current;
       try {
         const text = await scan();
+        if (pages.current !== page) throw new Error('the page that asked has gone');
         const web = controller.current;
         if (!web) throw new Error('the page is not there yet');
         web.runScript(scanReplyScript(parsed.callback, text));
@@ -124,9 +147,15 @@ export function Web(props: { target?: string; title?: string }) {
   );
 
   const onNavigationRequest = useCallback(
-    (url: string): boolean => {
+    (url: string, frame: FrameInfo): boolean => {
       const action = linkRule(url);
       if (action.kind === 'navigate') return true;
+      // Commands and the rules that act without a tap are the top page's alone: a frame inside
+      // it (an advert, another site) neither runs them nor goes there.
+      if (!frame.isTopFrame) {
+        debugLog('ignored, from a frame of the page: ' + loggable(url));
+        return false;
+      }
       // The decision is answered at once; what the app does runs afterwards.
       void Promise.resolve()
         .then(() => {
@@ -138,9 +167,9 @@ export function Web(props: { target?: string; title?: string }) {
             case 'native':
               return _native(action.command);
             case 'file':
-              return _showFile(url);
+              return _showFile(url, action.office);
             case 'refused':
-              return debugLog('not downloaded, not an HTTP address: ' + loggable(url));
+              return debugLog('not opened, not an address the app opens: ' + loggable(url));
           }
         })
         .catch((error: unknown) => debugLog('link not handled: ' + String(error)));
@@ -150,7 +179,11 @@ export function Web(props: { target?: string; title?: string }) {
   );
 
   const onChannelMessage = useCallback(
-    (text: string) => {
+    (text: string, frame: FrameInfo) => {
+      if (!frame.isTopFrame) {
+        debugLog('channel message ignored, from a frame of the page');
+        return;
+      }
       if (text === 'back') _back();
     },
     [_back],
@@ -160,7 +193,13 @@ export function Web(props: { target?: string; title?: string }) {
     controller.current = handle;
   }, []);
 
+  const onPageStarted = useCallback(() => {
+    pages.current += 1;
+    setLoading(true);
+  }, []);
+
   const onPageFinished = useCallback((url: string) => {
+    setLoading(false);
     debugLog('page finished: ' + loggable(url));
   }, []);
 
@@ -175,9 +214,15 @@ export function Web(props: { target?: string; title?: string }) {
           url={target}
           onChannelMessage={onChannelMessage}
           onNavigationRequest={onNavigationRequest}
+          onPageStarted={onPageStarted}
           onPageFinished={onPageFinished}
           onCreated={onCreated}
         />
+        {loading ? (
+          <View style={styles.progress} pointerEvents="none">
+            <IndeterminateBar label="网页加载中" />
+          </View>
+        ) : null}
       </View>
       {scanner}
     </View>
@@ -187,4 +232,6 @@ export function Web(props: { target?: string; title?: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // Over the top edge of the page, so the page does not move when it comes and goes.
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

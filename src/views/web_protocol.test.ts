@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 
 import {
   escapeScriptString,
+  handedFileType,
   isCallbackName,
   linkRule,
   parseNativeCommand,
@@ -25,6 +26,14 @@ describe('link rules, in their order', () => {
     [`${portal}/files/materials.zip`, { kind: 'system' }],
     [`${portal}/files/materials.rar`, { kind: 'system' }],
     [`${portal}/files/plan.docx?pack=.zip`, { kind: 'system' }],
+    // ... but only web addresses, and never one naming an installable package.
+    ['javascript:alert(document.cookie)//.zip', { kind: 'refused' }],
+    ['file:///data/data/app/files/a.zip', { kind: 'refused' }],
+    ['content://media/external/a.rar', { kind: 'refused' }],
+    ['intent://x#Intent;scheme=http;S.browser_fallback_url=a.zip;end', { kind: 'refused' }],
+    [`${portal}/files/update.apk?name=.zip`, { kind: 'refused' }],
+    [`${portal}/files/update.APK#.rar`, { kind: 'refused' }],
+    [`HTTPS://portal.example.edu/files/materials.zip`, { kind: 'system' }],
     // 4, 5: "tel:" and "sms:" only at the start.
     ['tel:057188001001', { kind: 'system' }],
     ['sms:13800100042', { kind: 'system' }],
@@ -38,11 +47,13 @@ describe('link rules, in their order', () => {
     [`${portal}/x?kxapp://scan`, { kind: 'navigate' }],
     // 7-10: the portal's download path and office files are downloaded.
     [`${portal}/file/dowload?id=12`, { kind: 'file' }],
-    [`${portal}/files/notice.doc`, { kind: 'file' }],
-    [`${portal}/files/notice.docx`, { kind: 'file' }],
-    [`${portal}/files/sheet.xlsx`, { kind: 'file' }],
-    [`${portal}/files/slides.pptx`, { kind: 'file' }],
-    [`http://portal.example.edu/files/slides.ppt`, { kind: 'file' }],
+    [`${portal}/file/dowload?name=a.doc`, { kind: 'file' }],
+    [`${portal}/files/notice.doc`, { kind: 'file', office: 'doc' }],
+    [`${portal}/files/notice.docx`, { kind: 'file', office: 'doc' }],
+    [`${portal}/files/sheet.xlsx`, { kind: 'file', office: 'xls' }],
+    [`${portal}/files/slides.pptx`, { kind: 'file', office: 'ppt' }],
+    [`http://portal.example.edu/files/slides.ppt`, { kind: 'file', office: 'ppt' }],
+    [`${portal}/files/sheet.xls?from=.ppt`, { kind: 'file', office: 'xls' }],
     [`${portal}/file/download?id=12`, { kind: 'navigate' }],
     // ... but only over HTTP(S).
     ['file:///sdcard/notice.docx', { kind: 'refused' }],
@@ -90,6 +101,37 @@ describe('kxapp commands', () => {
   });
 });
 
+describe('the file handed to the system', () => {
+  test.each([
+    // Rules 8 to 10: only the kind the rule matched, under its own type.
+    ['会议通知.doc', 'doc', { type: 'application/msword' }],
+    [
+      'plan.DOCX',
+      'doc',
+      { type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' },
+    ],
+    ['成绩.xlsx', 'xls', { type: expect.stringContaining('spreadsheetml') }],
+    ['slides.ppt', 'ppt', { type: 'application/vnd.ms-powerpoint' }],
+    ['sheet.xls', 'doc', undefined],
+    ['update.apk', 'doc', undefined],
+    ['report.pdf', 'xls', undefined],
+    ['notes', 'ppt', undefined],
+    ['a.doc.exe', 'doc', undefined],
+    // Rule 7 (no kind to match): anything but an installable package, typed by the system.
+    ['期末安排.pdf', undefined, {}],
+    ['forms.zip', undefined, {}],
+    ['update.apk', undefined, undefined],
+    ['Update.APK', undefined, undefined],
+    ['update.apk.', undefined, undefined],
+    ['update.apk  ', undefined, undefined],
+    ['bundle.xapk', undefined, undefined],
+    ['split.apks', undefined, undefined],
+    ['app.ipa', undefined, undefined],
+  ] as const)('%s for the kind %s: %j', (name, office, handed) => {
+    expect(handedFileType(name, office)).toEqual(handed);
+  });
+});
+
 /** Runs the reply script in a fresh engine and answers what the page function received. */
 function received(text: string): unknown[] {
   const calls: unknown[][] = [];
@@ -100,9 +142,50 @@ function received(text: string): unknown[] {
   return calls[0];
 }
 
+/** A page engine with its own functions; answers what each received from a reply to `name`. */
+function replyTo(name: string, text: string): { page: unknown[][]; ran: unknown } {
+  const context = vm.createContext({});
+  vm.runInContext(
+    `var page = [];
+     function onScan(t) { page.push(['onScan', t]); }
+     var checkin = { seat: 'A-12', onScan: function (t) { page.push([this.seat, t]); } };
+     const later = (t) => page.push(['later', t]);
+     var bound = onScan.bind(null);
+     var ran;`,
+    context,
+  );
+  vm.runInContext(scanReplyScript(name, text), context);
+  return { page: vm.runInContext('page', context), ran: vm.runInContext('ran', context) };
+}
+
 describe('scan replies', () => {
-  test('a plain text passes unchanged; onScan("abc") is called as onScan(\'abc\')', () => {
-    expect(scanReplyScript('onScan', 'abc')).toBe("onScan('abc')");
+  test.each([
+    ['onScan', [['onScan', 'abc']]],
+    ['checkin.onScan', [['A-12', 'abc']]],
+    ['later', [['later', 'abc']]],
+  ])('the page function %s receives the text', (name, page) => {
+    expect(replyTo(name, 'abc').page).toEqual(page);
+  });
+
+  test.each([
+    'eval',
+    'Function',
+    'constructor.constructor',
+    'globalThis.eval',
+    'this.eval',
+    'bound',
+    'missing',
+    'checkin.missing',
+    'checkin.seat',
+    'missing.onScan',
+    'page.push',
+  ])('a reply to %s runs nothing', (name) => {
+    const { page, ran } = replyTo(name, 'ran = 1; page.push(1)');
+    expect(page).toEqual([]);
+    expect(ran).toBeUndefined();
+  });
+
+  test('a plain text passes unchanged', () => {
     expect(escapeScriptString('会议签到 A-12 https://x.test/?a=1&b=2')).toBe(
       '会议签到 A-12 https://x.test/?a=1&b=2',
     );

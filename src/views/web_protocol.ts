@@ -5,12 +5,31 @@
 export const nativeScheme = 'kxapp://';
 const scanCommand = 'scan?callback=';
 
+/** The office kinds that rules 8 to 10 download: each with the names and types it accepts. */
+export type OfficeKind = 'doc' | 'xls' | 'ppt';
+
+const officeTypes: Record<OfficeKind, Record<string, string>> = {
+  doc: {
+    doc: 'application/msword',
+    docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  },
+  xls: {
+    xls: 'application/vnd.ms-excel',
+    xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  },
+  ppt: {
+    ppt: 'application/vnd.ms-powerpoint',
+    pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  },
+};
+
 /** What the web screen does with one navigation request. */
 export type LinkAction =
   | { kind: 'pdf' }
   | { kind: 'system' }
   | { kind: 'native'; command: string }
-  | { kind: 'file' }
+  /** Download and open: any kind for the portal's download path, else the office kind matched. */
+  | { kind: 'file'; office?: OfficeKind }
   | { kind: 'refused' }
   | { kind: 'navigate' };
 
@@ -18,25 +37,64 @@ function isHttp(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
+// Packages a phone installs: Android's, its split and bundle forms, and iOS's.
+const installableExtensions = new Set(['apk', 'apks', 'apkm', 'xapk', 'aab', 'ipa']);
+
+/** The extension of a file name, lower-case, ignoring trailing dots and spaces; "" if none. */
+function extensionOf(name: string): string {
+  const trimmed = name.replace(/[.\s]+$/, '');
+  const dot = trimmed.lastIndexOf('.');
+  return dot < 0 ? '' : trimmed.slice(dot + 1).toLowerCase();
+}
+
+/** Whether a file name (or the last path component of an address) names an installable package. */
+export function isInstallable(name: string): boolean {
+  const path = name.split(/[?#]/)[0];
+  return installableExtensions.has(extensionOf(path.slice(path.lastIndexOf('/') + 1)));
+}
+
+/**
+ * The type under which a downloaded file is handed to the system, or undefined when it must not
+ * be: never an installable package, and for rules 8 to 10 only a file of the office kind the
+ * rule matched. Without a kind to match (the portal's download path), the system types the file
+ * from its name.
+ */
+export function handedFileType(
+  name: string,
+  office: OfficeKind | undefined,
+): { type?: string } | undefined {
+  if (isInstallable(name)) return undefined;
+  if (!office) return {};
+  const type = officeTypes[office][extensionOf(name)];
+  return type ? { type } : undefined;
+}
+
 /**
  * The link rules in their order; the first that matches decides. All tests are case-sensitive.
- * Only `navigate` lets the web view go on.
+ * Only `navigate` lets the web view go on. Only web, "tel:" and "sms:" addresses reach the
+ * system opener, and no address of an installable package; only web addresses are downloaded.
  */
 export function linkRule(url: string): LinkAction {
   if (url.includes('.pdf')) return { kind: 'pdf' };
-  if (url.includes('.zip') || url.includes('.rar')) return { kind: 'system' };
+  if (url.includes('.zip') || url.includes('.rar')) {
+    return isHttp(url) && !isInstallable(url) ? { kind: 'system' } : { kind: 'refused' };
+  }
   if (url.startsWith('tel:') || url.startsWith('sms:')) return { kind: 'system' };
   if (url.startsWith(nativeScheme)) {
     return { kind: 'native', command: url.split(nativeScheme).join('') };
   }
-  if (
-    url.includes('/file/dowload') ||
-    url.includes('.doc') ||
-    url.includes('.xls') ||
-    url.includes('.ppt')
-  ) {
+  const office: OfficeKind | undefined = url.includes('.doc')
+    ? 'doc'
+    : url.includes('.xls')
+      ? 'xls'
+      : url.includes('.ppt')
+        ? 'ppt'
+        : undefined;
+  if (url.includes('/file/dowload') || office) {
     // Only HTTP(S) addresses are downloaded; anything else (file:, data:, ...) stays untouched.
-    return isHttp(url) ? { kind: 'file' } : { kind: 'refused' };
+    if (!isHttp(url)) return { kind: 'refused' };
+    // The portal's download path is rule 7, before the office rules: it may serve any kind.
+    return url.includes('/file/dowload') ? { kind: 'file' } : { kind: 'file', office };
   }
   return { kind: 'navigate' };
 }
@@ -82,7 +140,30 @@ export function escapeScriptString(text: string): string {
   });
 }
 
-/** The script that hands a scanned text to the page function `callback`. */
+/**
+ * The script that hands a scanned text to the page function `callback` (a checked name: an
+ * identifier or a dotted path). In the page it calls only a function the page itself defined:
+ * a name that resolves to nothing, to something other than a function, or to a built-in (native)
+ * function such as `eval`, `setTimeout` or `Function` does nothing.
+ */
 export function scanReplyScript(callback: string, text: string): string {
-  return callback + "('" + escapeScriptString(text) + "')";
+  const [first, ...rest] = callback.split('.');
+  // The first name is read in a function of its own, where no name of the reply's stands in
+  // the way; a name the page has not declared (or one it cannot read yet) ends the reply.
+  return [
+    '(function (read, path, text) {',
+    '  var owner, f;',
+    '  try { f = read(); } catch (e) { return; }',
+    '  for (var i = 0; i < path.length; i++) {',
+    "    if (f === null || (typeof f !== 'object' && typeof f !== 'function')) return;",
+    '    owner = f;',
+    '    f = f[path[i]];',
+    '  }',
+    "  if (typeof f !== 'function') return;",
+    '  var source;',
+    '  try { source = Function.prototype.toString.call(f); } catch (e) { return; }',
+    '  if (/\\[native code\\]\\s*\\}\\s*$/.test(source)) return;',
+    '  Function.prototype.call.call(f, owner, text);',
+    `})(function () { return ${first}; }, ${JSON.stringify(rest)}, '${escapeScriptString(text)}')`,
+  ].join('\n');
 }

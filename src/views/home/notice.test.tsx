@@ -187,18 +187,30 @@ describe('notice detail screen', () => {
     );
   });
 
-  test('a script, its handlers and its javascript: link never reach the screen', async () => {
+  test('the body shown is the sanitised one: no script, handler or non-web address', async () => {
     await show(
       new NoticeData({
         title: '测试',
         content:
-          '<p>正文</p><script>globalThis.ran = 1</script><img src="x.png" onerror="globalThis.ran=2">' +
-          '<a href="javascript:globalThis.ran=3">链接</a>',
+          '<p>正文</p><script>globalThis.ran = 1</script>' +
+          '<img src="file:///data/user/0/app/files/secret.png" onerror="globalThis.ran=2">' +
+          '<a href="javascript:globalThis.ran=3">链接</a><p>成绩<60分</p>',
         fj: '',
       }),
     );
     expect(await screen.findByText('正文')).toBeTruthy();
+    expect(screen.getByText('成绩<60分')).toBeTruthy();
+    expect(screen.getByText('链接')).toBeTruthy();
     expect(screen.queryByText(/globalThis/)).toBeNull();
+    // The renderer itself would draw both the local picture and the script link.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    const pictures = screen
+      .UNSAFE_queryAllByType(Image)
+      .map((image) => (image.props.source as { uri?: string } | undefined)?.uri);
+    expect(pictures.filter((uri) => uri?.startsWith('file:'))).toEqual([]);
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       '返回',
     ]);

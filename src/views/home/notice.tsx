@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { NoticeData } from '../../model/notice_entity';
@@ -52,10 +52,22 @@ export function openAttachment(
 const margin = sw(15);
 
 // The HTML renderer and its parsers are a large part of the web bundle and only this screen
-// needs them: they come in their own script when a notice is first opened.
-const NoticeBody = lazy(() =>
-  import('./notice_body').catch(() => ({ default: NoticeBodyMissing })),
-);
+// needs them: they come in their own script when a notice is first opened. A script that could
+// not be loaded is asked for again at the next opening (a lazy component keeps its failure, so a
+// failed one is replaced).
+type NoticeBodyComponent = ComponentType<{ content: string | undefined; width: number }>;
+
+function loadNoticeBody(): NoticeBodyComponent {
+  const body = lazy<NoticeBodyComponent>(() =>
+    import('./notice_body').catch((): { default: NoticeBodyComponent } => {
+      if (NoticeBody === body) NoticeBody = loadNoticeBody();
+      return { default: NoticeBodyMissing };
+    }),
+  );
+  return body;
+}
+
+let NoticeBody = loadNoticeBody();
 
 /** Stands in for the body when its script could not be loaded (the connection dropped). */
 function NoticeBodyMissing() {
@@ -63,11 +75,11 @@ function NoticeBodyMissing() {
 }
 
 /** The notice body: its HTML, sanitised, rendered natively. */
-function _html(content: string | undefined, width: number) {
+function _html(Body: NoticeBodyComponent, content: string | undefined, width: number) {
   return (
     <View style={styles.body}>
       <Suspense fallback={<ActivityIndicator accessibilityLabel="正文加载中" color="#999999" />}>
-        <NoticeBody content={content} width={width} />
+        <Body content={content} width={width} />
       </Suspense>
     </View>
   );
@@ -97,6 +109,8 @@ export function NoticeView() {
   const home = useProvide(HomeProvide);
   const { width } = useWindowDimensions();
   const notice = home.noticeData;
+  // The body's loader as it was when this screen opened, for the whole of its life.
+  const [Body] = useState(() => NoticeBody);
   return (
     <DetailPage title="公告详情">
       {notice ? (
@@ -107,7 +121,7 @@ export function NoticeView() {
             {_text(notice.publishdepartment ?? '')}
             {_text(notice.publishtime ?? '', true)}
           </DetailLine>
-          {_html(notice.content, width - 2 * margin)}
+          {_html(Body, notice.content, width - 2 * margin)}
           {_doc(notice, navigation)}
         </>
       ) : null}

@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import RenderHTML, { type MixedStyleRecord } from 'react-native-render-html';
 
-import { sanitizeHtml } from '../html_sanitizer';
+import { portalBaseUrl } from '../../config';
+import { domVisitors, ignoreDomNode, ignoredDomTags } from '../html_sanitizer';
 import { sf, sh } from '../scale';
 
 // The notice body's renderer, in a module of its own so the notice screen can load it on demand.
@@ -29,7 +30,10 @@ const renderersProps = {
   img: { enableExperimentalPercentWidth: true },
 };
 
-/** The notice body: its HTML, sanitised, rendered natively. */
+/**
+ * The notice body: its HTML, sanitised on the parsed document by the renderer's own hooks,
+ * rendered natively. Relative addresses are the portal's.
+ */
 export default function NoticeBody({
   content,
   width,
@@ -37,10 +41,13 @@ export default function NoticeBody({
   content: string | undefined;
   width: number;
 }) {
-  const source = useMemo(() => ({ html: sanitizeHtml(content ?? '') }), [content]);
+  const source = useMemo(() => ({ html: content ?? '', baseUrl: portalBaseUrl }), [content]);
   return (
     <RenderHTML
       source={source}
+      ignoredDomTags={ignoredDomTags}
+      ignoreDomNode={ignoreDomNode}
+      domVisitors={domVisitors}
       contentWidth={width}
       tagsStyles={tagsStyles}
       renderersProps={renderersProps}
