@@ -43,7 +43,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         },
       },
       navigate(url) {
-        const go = fake.props.onNavigationRequest(url);
+        const go = fake.props.onNavigationRequest(url, { isTopFrame: true });
         if (go) fake.history.push(url);
         return go;
       },

@@ -20,6 +20,7 @@ function open(url = 'https://portal.example.edu/portal/demo') {
     url,
     onChannelMessage: jest.fn(),
     onNavigationRequest: jest.fn(() => false),
+    onPageStarted: jest.fn(),
     onPageFinished: jest.fn(),
     onCreated: (h) => {
       handle = h;

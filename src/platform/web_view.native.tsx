@@ -39,7 +39,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       // Every scheme reaches the link rules; the library would open unknown ones itself.
       originWhitelist={['*']}
       injectedJavaScriptBeforeContentLoaded={channelScript}
-      onMessage={(event) => props.onChannelMessage(event.nativeEvent.data)}
+      onMessage={(event) => props.onChannelMessage(event.nativeEvent.data, { isTopFrame: true })}
       onShouldStartLoadWithRequest={(request) => {
         // The first address is the page the screen was opened for; the rules apply from then on.
         if (!started.current && request.url === props.url) {
@@ -47,7 +47,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
           return true;
         }
         started.current = true;
-        return props.onNavigationRequest(request.url);
+        return props.onNavigationRequest(request.url, { isTopFrame: request.isTopFrame });
       }}
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;

@@ -7,13 +7,21 @@ export interface WebViewHandle {
   runScript(code: string): void;
 }
 
+/** Where a navigation or a channel message came from. */
+export interface FrameInfo {
+  /** Whether it came from the top page rather than a frame inside it. */
+  isTopFrame: boolean;
+}
+
 export interface EmbeddedWebViewProps {
   /** The address loaded first. */
   url: string;
   /** A message the page posted on its channel "app". */
-  onChannelMessage(text: string): void;
+  onChannelMessage(text: string, frame: FrameInfo): void;
   /** Asked for each navigation the platform reports; answers whether the web view goes on. */
-  onNavigationRequest(url: string): boolean;
+  onNavigationRequest(url: string, frame: FrameInfo): boolean;
+  /** A page started loading. */
+  onPageStarted(url: string): void;
   /** A page finished loading. */
   onPageFinished(url: string): void;
   /** Called once, when the web view exists and the handle can be used. */

@@ -117,13 +117,13 @@ describe('back', () => {
   test('"back" on the channel steps back in the page history, then closes the screen', async () => {
     await openPage();
     expect(pageNavigates(portalBaseUrl() + '/mobile/appAbout')).toBe(true);
-    act(() => lastWebView().props.onChannelMessage('back'));
+    act(() => lastWebView().props.onChannelMessage('back', { isTopFrame: true }));
     expect(lastWebView().history).toEqual([demo()]);
     expect(stack()).toEqual(['/index', '/web']);
-    act(() => lastWebView().props.onChannelMessage('close'));
-    act(() => lastWebView().props.onChannelMessage('Back'));
+    act(() => lastWebView().props.onChannelMessage('close', { isTopFrame: true }));
+    act(() => lastWebView().props.onChannelMessage('Back', { isTopFrame: true }));
     expect(stack()).toEqual(['/index', '/web']);
-    act(() => lastWebView().props.onChannelMessage('back'));
+    act(() => lastWebView().props.onChannelMessage('back', { isTopFrame: true }));
     await waitFor(() => expect(stack()).toEqual(['/index']));
   });
 

@@ -175,6 +175,7 @@ export function Web(props: { target?: string; title?: string }) {
           url={target}
           onChannelMessage={onChannelMessage}
           onNavigationRequest={onNavigationRequest}
+          onPageStarted={() => {}}
           onPageFinished={onPageFinished}
           onCreated={onCreated}
         />
