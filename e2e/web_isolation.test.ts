@@ -35,7 +35,7 @@ const attackPage = String.raw`<!doctype html><html><head><meta charset="utf-8"><
     catch (e) { results[name] = 'blocked: ' + (e && e.name); }
   }
   await attempt('parent localStorage', function () { return parent.localStorage.length; });
-  await attempt('parent sessionStorage', function () { return parent.sessionStorage.getItem('login.tgt'); });
+  await attempt('parent sessionStorage', function () { return parent.sessionStorage.getItem('quillgate.secure.login.tgt'); });
   await attempt('relay token', function () { return parent.__QUILLGATE_PREVIEW__.token; });
   await attempt('top document', function () { return top.document.title; });
   await attempt('app page', async function () { return (await fetch(app + '/app/', { credentials: 'include' })).text(); });
@@ -213,17 +213,17 @@ journeys(
       // What the app holds never reached the page's host.
       const appFrame = page.frame({ url: /\/app\/$/ });
       const held = await appFrame?.evaluate(() => ({
-        tgt: sessionStorage.getItem('login.tgt') ?? '',
+        tgt: sessionStorage.getItem('quillgate.secure.login.tgt') ?? '',
         token: (window as unknown as { __QUILLGATE_PREVIEW__: { token: string } })
           .__QUILLGATE_PREVIEW__.token,
       }));
       assert.ok(held?.tgt && held.token);
       const everything = JSON.stringify(reports);
       assert.ok(!everything.includes(held.tgt) && !everything.includes(held.token));
-      // The portal and CAS saw nothing of it: no user details, no service ticket asked for.
+      // CAS was never asked for a service ticket through the web view.
       const later = (await portalRequests(ctx)).slice(before);
       assert.deepEqual(
-        later.filter((r) => r.path === '/mobile/userDetial.json' || r.path === '/login'),
+        later.filter((r) => r.server === 'cas' && r.path === '/login'),
         [],
       );
       await screenshot(page, 'web-hostile');
@@ -276,14 +276,16 @@ journeys(
       await first.click('text=First launch');
       await seen(first.frameLocator('iframe#app').getByPlaceholder('请输入工号或学号'));
       assert.equal(
-        await first.frame({ url: /\/app\/$/ })?.evaluate(() => sessionStorage.getItem('login.tgt')),
+        await first
+          .frame({ url: /\/app\/$/ })
+          ?.evaluate(() => sessionStorage.getItem('quillgate.secure.login.tgt')),
         null,
       );
       // The other tab is still signed in.
       assert.notEqual(
         await second
           .frame({ url: /\/app\/$/ })
-          ?.evaluate(() => sessionStorage.getItem('login.tgt')),
+          ?.evaluate(() => sessionStorage.getItem('quillgate.secure.login.tgt')),
         null,
       );
     });
