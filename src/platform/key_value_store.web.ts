@@ -1,10 +1,13 @@
-import { deviceKey } from './preview_relay';
+import { deviceKey, listenForFirstLaunch } from './preview_relay';
 
 // In the browser preview each tab is a device of its own, so the preferences live in the tab's
 // session storage: they outlive a reload ("Restart app") but are not shared with other tabs.
 function storage(): Storage | undefined {
   return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
 }
+
+// The store is there from the app's start: so is the frame page's "First launch".
+listenForFirstLaunch();
 
 /** The preferences store of this tab. */
 export const keyValueStore = {

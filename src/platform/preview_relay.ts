@@ -124,8 +124,8 @@ export function previewWebView(): { origin: string; device: string } {
  * storage and web view cookies, as a fresh install would, and to start again. Only the frame
  * page (the parent window, same origin) is listened to.
  */
-function listenForFirstLaunch(): void {
-  if (typeof window === 'undefined' || window.parent === window) return;
+export function listenForFirstLaunch(): void {
+  if (typeof window === 'undefined' || !window.parent || window.parent === window) return;
   window.addEventListener('message', (event: MessageEvent) => {
     if (event.source !== window.parent || event.origin !== window.location.origin) return;
     const data = event.data as { type?: unknown } | null;
@@ -138,5 +138,3 @@ function listenForFirstLaunch(): void {
       });
   });
 }
-
-listenForFirstLaunch();

@@ -49,7 +49,7 @@ test('the page gets the channel object "app" before its scripts; its messages re
   vm.runInNewContext("app.postMessage('back'); app.postMessage(42)", page);
   expect(posted).toEqual(['back', '42']);
   view.props.onMessage({ nativeEvent: { data: 'back' } });
-  expect(props.onChannelMessage).toHaveBeenCalledWith('back');
+  expect(props.onChannelMessage).toHaveBeenCalledWith('back', expect.anything());
 });
 
 test('the first address loads; later navigations are decided by the screen', () => {
@@ -59,7 +59,7 @@ test('the first address loads; later navigations are decided by the screen', () 
   );
   expect(props.onNavigationRequest).not.toHaveBeenCalled();
   expect(view.props.onShouldStartLoadWithRequest({ url: 'tel:0571' })).toBe(false);
-  expect(props.onNavigationRequest).toHaveBeenCalledWith('tel:0571');
+  expect(props.onNavigationRequest).toHaveBeenCalledWith('tel:0571', expect.anything());
 });
 
 test('history and script go to the native view', () => {
