@@ -240,7 +240,7 @@ describe('web view pages in the preview', () => {
         const res = await get(at(where), mode);
         assert.equal(res.status, 403, where);
         assert.equal(res.headers.location, undefined);
-        assert.ok(!res.text.includes('__quillgateRedirect'), where);
+        assert.ok(!res.text.includes('__quillgateRedirect('), where);
         assert.ok(!res.text.includes('localStorage'), where);
         assert.ok(res.text.includes(`redirected to a ${scheme} address`), res.text);
         assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);

@@ -54,9 +54,12 @@ function scriptJson(value: unknown): string {
     .replace(/\u2028|\u2029/g, '');
 }
 
-/** A page of the preview itself, in the web view: a refusal or a failure. */
-function noticePage(title: string, detail: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${htmlEscape(title)}</title></head><body style="font:15px system-ui,sans-serif;margin:24px;color:#333"><h1 style="font-size:18px">${htmlEscape(title)}</h1><p>${htmlEscape(detail)}</p></body></html>`;
+/**
+ * A page of the preview itself, in the web view: a refusal or a failure. It has the page script
+ * too, so that the app hears that it finished and can step back from it.
+ */
+function noticePage(title: string, detail: string, appOrigin: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><script>${pageScript(appOrigin)}</script><title>${htmlEscape(title)}</title></head><body style="font:15px system-ui,sans-serif;margin:24px;color:#333"><h1 style="font-size:18px">${htmlEscape(title)}</h1><p>${htmlEscape(detail)}</p></body></html>`;
 }
 
 // Answers a browser may run as a document of their own besides HTML: kept from running anything.
@@ -219,7 +222,7 @@ export class WebViewProxy {
         res,
         status,
         { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': policy },
-        noticePage('This page cannot be opened in the web view', message),
+        noticePage('This page cannot be opened in the web view', message, origins.app),
       );
     }
   }
