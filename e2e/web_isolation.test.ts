@@ -303,6 +303,13 @@ journeys(
       await app.getByRole('tab', { name: '我的' }).click();
       await seen(app.getByText('王建国'));
       assert.equal(await app.getByRole('alert').count(), 0);
+
+      // A second restart right after: no reload loop, one clear message instead.
+      await ctx.harness.stack.restartHost();
+      await app.getByRole('tab', { name: '首页' }).click();
+      await seen(app.getByRole('alert').filter({ hasText: 'The preview host was restarted' }));
+      assert.equal(await app.getByRole('alert').count(), 1);
+      await screenshot(page, 'preview-restarted');
     });
   },
   { extraBases: [hostile] },
