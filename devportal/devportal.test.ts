@@ -79,6 +79,7 @@ before(async () => {
     ...FREE_PORTS,
     control: true,
     log: (line) => logLines.push(line),
+    logRequests: true,
   });
   control = portal.control!;
   agent = new Agent({ connect: { ca: portal.caCertPem } });
@@ -105,6 +106,25 @@ describe('CAS REST tickets', () => {
     assert.equal(st.status, 200);
     assert.match(st.headers.get('content-type')!, /^text\/plain/);
     assert.match(await st.text(), /^ST-[\w-]+$/);
+  });
+
+  it('logs each request without its tickets: TGT and ST masked, no query', async () => {
+    const tgt = await tgtFor('T0042');
+    const st = await (await serviceTicket(tgt)).text();
+    await call(`${portal.portalBaseUrl}/mobile/homePage.json?ticket=${st}`, { method: 'POST' });
+    await call(`${portal.casBaseUrl}/v1/tickets/${tgt}`, { method: 'DELETE' });
+    const lines = logLines.filter((l) => /^(cas|portal) /.test(l));
+    assert.ok(
+      lines.some((l) => / POST \/v1\/tickets\/TGT-\*\*\* 200 /.test(l)),
+      lines.join('\n'),
+    );
+    assert.ok(
+      lines.some((l) => / POST \/mobile\/homePage\.json 200 /.test(l)),
+      lines.join('\n'),
+    );
+    for (const secret of [tgt, st, tgt.slice(4)]) {
+      assert.ok(!logLines.some((l) => l.includes(secret)), `${secret} in the log`);
+    }
   });
 
   it('refuses bad sign-ins with the REST statuses', async () => {

@@ -14,6 +14,7 @@ import {
   type Fault,
 } from './control';
 import { FileStore } from './files';
+import { maskedPath } from './log_mask';
 import {
   RequestError,
   header,
@@ -215,7 +216,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         writeRes(out, res);
         if (options.logRequests)
           log(
-            `${name.padEnd(6)} ${incoming.method} ${(incoming.url ?? '').split('?')[0]} ${res.status} ${Date.now() - started}ms`,
+            `${name.padEnd(6)} ${incoming.method} ${maskedPath((incoming.url ?? '').split('?')[0])} ${res.status} ${Date.now() - started}ms`,
           );
       };
       void (async () => {
@@ -275,7 +276,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             return;
           }
           log(
-            `${name}: internal error on ${req.method} ${req.path}: ${err instanceof Error ? err.message : String(err)}`,
+            `${name}: internal error on ${req.method} ${maskedPath(req.path)}: ${err instanceof Error ? err.message : String(err)}`,
           );
           finish(text('Internal Server Error', 500));
         }

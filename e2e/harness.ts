@@ -75,7 +75,7 @@ export class Harness {
     this.portal = stack.portal;
   }
 
-  static async start(executablePath: string): Promise<Harness> {
+  static async start(executablePath: string, extraBases: string[] = []): Promise<Harness> {
     const log = (line: string) => {
       // Relay lines only when asked (and refusals always); build progress always.
       if (
@@ -86,7 +86,7 @@ export class Harness {
         console.log(line);
       }
     };
-    const common = { previewPort: 0, control: true, log };
+    const common = { previewPort: 0, control: true, log, extraBases };
     let stack: Stack;
     let extraCleanup = () => {};
     try {
@@ -212,7 +212,11 @@ export interface JourneyContext {
  * test's page closed after it. Without a Chromium the suite is skipped with a note, except
  * under CI, where that fails.
  */
-export function journeys(name: string, body: (ctx: JourneyContext) => void): void {
+export function journeys(
+  name: string,
+  body: (ctx: JourneyContext) => void,
+  options: { extraBases?: string[] } = {},
+): void {
   const executable = findChromium();
   const ci = process.env.CI === 'true' || process.env.CI === '1';
   if (!executable) {
@@ -227,7 +231,7 @@ export function journeys(name: string, body: (ctx: JourneyContext) => void): voi
   describe(name, { timeout: 600_000 }, () => {
     const ctx = {} as JourneyContext;
     before(async () => {
-      ctx.harness = await Harness.start(executable);
+      ctx.harness = await Harness.start(executable, options.extraBases);
     });
     after(async () => {
       await ctx.harness?.stop();

@@ -80,7 +80,7 @@ journeys('personal centre', (ctx) => {
     const stored = await page
       .frameLocator('iframe#app')
       .locator('body')
-      .evaluate(() => JSON.parse(localStorage.getItem('message.alert') ?? 'null'));
+      .evaluate(() => JSON.parse(sessionStorage.getItem('message.alert') ?? 'null'));
     assert.equal(stored.total, 2);
     assert.deepEqual(Object.keys(stored.data[0]), ['msg', 'id', 'time', 'click']);
     assert.deepEqual(

@@ -1,6 +1,8 @@
 // The preview host: the phone frame page, the web export, and the device relay, on 127.0.0.1
-// only. The relay answers only the served page: same Origin, a known Host, and a token that is
-// written into the app page at each start.
+// only, and on a second port of its own the pages of the in-app web view (the web view's origin,
+// never the app's). The relay and the web view answer only the preview page: a known Host, the
+// browser's Sec-Fetch headers, this run's secret cookie (HttpOnly, SameSite=Strict, set with the
+// page) and, for the relay, the same Origin and a token written into the app page at each start.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
@@ -8,13 +10,16 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { pdfWorkerPath, pdfWorkerScript } from './pdf_worker';
-import { Relay, RelayError, type RelayHttpRequest } from './relay';
+import { loggable, Relay, RelayError, type RelayHttpRequest } from './relay';
+import { isDeviceId } from '../src/platform/web_view_paths';
 import { WebViewProxy } from './web_view_proxy';
 import { streamDownload } from './relay_download';
 
 export interface HostOptions {
   /** 0 lets the system choose a free port. */
   port: number;
+  /** The web view's own port; 0 or absent lets the system choose. */
+  webViewPort?: number;
   /** The web export to serve. */
   distDir: string;
   /** Base addresses the relay may reach. */
@@ -31,11 +36,18 @@ export interface RunningHost {
   /** The app page alone, without the frame. */
   appUrl: string;
   port: number;
+  /** The web view's origin, e.g. http://127.0.0.1:19007 */
+  webViewOrigin: string;
+  webViewPort: number;
   relay: Relay;
   close(): Promise<void>;
 }
 
 const relayPath = '/__relay/';
+/** The cookie that carries this run's secret; only the preview's own pages get it. */
+export const secretCookie = 'quillgate-preview';
+/** The reason the relay gives a page of an earlier run (its token or secret is not this run's). */
+export const restartedReason = 'the preview host was restarted: reload the page';
 const maxRequestBytes = 64 * 1024 * 1024;
 
 const contentTypes: Record<string, string> = {
@@ -143,17 +155,44 @@ const buildingPage =
   '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="3">' +
   '<p style="font:14px system-ui;padding:16px">The app is being built; this page reloads itself.</p>';
 
-/** The export's index.html with the relay address and this run's token placed before the app. */
-function appPage(distDir: string, token: string): string {
+/**
+ * The export's index.html with the relay address, this run's token and the web view's origin
+ * placed before the app.
+ */
+function appPage(distDir: string, token: string, webView: string): string {
   const page = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const config = JSON.stringify({ relay: relayPath.slice(0, -1), token }).replace(/</g, '\\u003c');
+  const config = JSON.stringify({ relay: relayPath.slice(0, -1), token, webView }).replace(
+    /</g,
+    '\\u003c',
+  );
   const script = `<script>window.__QUILLGATE_PREVIEW__=${config};</script>`;
   return page.includes('<head>') ? page.replace('<head>', '<head>' + script) : script + page;
+}
+
+/** The values of every cookie of that name in a Cookie header (a page may add more of them). */
+function cookieValues(header: string | undefined, name: string): string[] {
+  if (!header) return [];
+  return header
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => part.startsWith(name + '='))
+    .map((part) => part.slice(name.length + 1));
+}
+
+/** A page load by the browser itself: opened by the user, or by the preview's own pages. */
+function isBrowserPageLoad(req: http.IncomingMessage): boolean {
+  const h = req.headers;
+  return (
+    h['sec-fetch-mode'] === 'navigate' &&
+    (h['sec-fetch-site'] === 'none' || h['sec-fetch-site'] === 'same-origin') &&
+    (h['sec-fetch-dest'] === 'document' || h['sec-fetch-dest'] === 'iframe')
+  );
 }
 
 export function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.log(line));
   const token = randomBytes(24).toString('hex');
+  const secret = randomBytes(24).toString('hex');
   const relay = new Relay({
     bases: options.bases,
     ca: options.ca,
@@ -165,12 +204,27 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
   const reminderControl = fs.readFileSync(path.join(__dirname, 'reminder_control.js'), 'utf8');
   const distDir = path.resolve(options.distDir);
   let port = options.port;
+  let webPort = options.webViewPort ?? 0;
 
-  const knownHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
+  const names = ['127.0.0.1', 'localhost'];
+  const knownHosts = () => names.map((n) => `${n}:${port}`);
+  const webViewHosts = () => names.map((n) => `${n}:${webPort}`);
+  // The web view's origin goes with the name the app was opened under, and the other way round.
+  const hostName = (req: http.IncomingMessage) => (req.headers.host ?? '').replace(/:\d+$/, '');
+  const secretHeader = `${secretCookie}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
+  const hasSecret = (req: http.IncomingMessage) =>
+    cookieValues(req.headers.cookie, secretCookie).some((v) => sameText(v, secret));
 
   function refuse(res: http.ServerResponse, what: string, reason: string, status = 403): void {
     log(`[relay] ${status} ${what}: ${reason}`);
     sendJson(res, status, { error: reason });
+  }
+
+  /** The device of a relay call that uses the web view's cookie store. */
+  function deviceOf(req: http.IncomingMessage): string {
+    const device = req.headers['x-quillgate-device'];
+    if (!isDeviceId(device)) throw new RelayError(400, 'missing or malformed device id');
+    return device;
   }
 
   async function handleRelay(req: http.IncomingMessage, res: http.ServerResponse, op: string) {
@@ -180,12 +234,18 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       return refuse(res, op, `request from another origin (${origin ?? 'none'})`);
     }
     const site = req.headers['sec-fetch-site'];
-    if (site !== undefined && site !== 'same-origin') {
-      return refuse(res, op, `request from another site (${String(site)})`);
+    if (site !== 'same-origin') {
+      return refuse(
+        res,
+        op,
+        `not a request of the preview page (Sec-Fetch-Site ${site ?? 'none'})`,
+      );
     }
     const given = req.headers['x-quillgate-token'];
-    if (typeof given !== 'string' || !sameText(given, token)) {
-      return refuse(res, op, 'missing or wrong relay token');
+    if (typeof given !== 'string' || !sameText(given, token) || !hasSecret(req)) {
+      // The preview page of an earlier run of the host: it reloads for this run's token.
+      log(`[relay] 403 ${op}: missing or wrong relay token or secret`);
+      return sendJson(res, 403, { error: restartedReason, restarted: true });
     }
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
       return refuse(res, op, 'not a JSON request');
@@ -206,16 +266,16 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
           if (typeof p?.url !== 'string' || typeof p.cookie !== 'object' || p.cookie === null) {
             throw new RelayError(400, 'malformed cookie request');
           }
-          relay.setCookie(p.url, p.cookie as Record<string, unknown>);
+          relay.setCookie(deviceOf(req), p.url, p.cookie as Record<string, unknown>);
           return sendJson(res, 200, {});
         }
         case 'download':
           return await streamDownload(relay, payload, res, pageHeaders);
         case 'cookies/clear':
-          relay.cookies.clearAll();
+          relay.jar(deviceOf(req)).clearAll();
           return sendJson(res, 200, {});
         case 'cookies/list':
-          return sendJson(res, 200, { cookies: relay.cookies.list() });
+          return sendJson(res, 200, { cookies: relay.jar(deviceOf(req)).list() });
         default:
           throw new RelayError(404, 'no such relay operation');
       }
@@ -243,6 +303,14 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     send(res, 200, fs.readFileSync(file), type, { 'Cache-Control': 'no-cache' });
   }
 
+  /** The frame page or the app page, only as a page the browser loads; with the secret. */
+  function servePage(req: http.IncomingMessage, res: http.ServerResponse, page: () => string) {
+    if (!isBrowserPageLoad(req)) {
+      return refuse(res, req.url ?? '/', 'not a page load of the browser (Sec-Fetch headers)');
+    }
+    send(res, 200, page(), 'text/html; charset=utf-8', { 'Set-Cookie': secretHeader });
+  }
+
   const server = http.createServer((req, res) => {
     // A page of another site that reached this port under its own name (DNS rebinding) is
     // refused before it can read the token.
@@ -254,14 +322,10 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       void handleRelay(req, res, urlPath.slice(relayPath.length));
       return;
     }
-    if (webView.handles(urlPath)) {
-      void webView.handle(req, res, `http://${req.headers.host}`);
-      return;
-    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
     }
-    if (urlPath === '/') return send(res, 200, framePage, 'text/html; charset=utf-8');
+    if (urlPath === '/') return servePage(req, res, () => framePage);
     if (urlPath === '/reminder_control.js') {
       return send(res, 200, reminderControl, 'text/javascript; charset=utf-8');
     }
@@ -272,30 +336,81 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       if (!fs.existsSync(path.join(distDir, 'index.html'))) {
         return send(res, 503, buildingPage, 'text/html; charset=utf-8');
       }
-      return send(res, 200, appPage(distDir, token), 'text/html; charset=utf-8');
+      const webOrigin = `http://${hostName(req)}:${webPort}`;
+      return servePage(req, res, () => appPage(distDir, token, webOrigin));
     }
     serveStatic(urlPath, res);
   });
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => {
-      server.off('error', reject);
-      port = (server.address() as AddressInfo).port;
-      const base = `http://127.0.0.1:${port}`;
-      resolve({
-        url: base + '/',
-        appUrl: base + '/app/',
-        port,
-        relay,
-        close: async () => {
-          await new Promise<void>((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          });
-          await relay.close();
-        },
-      });
+  // The web view's origin: nothing but the web view's pages, for the preview page's web view.
+  const webServer = http.createServer((req, res) => {
+    const what = '[web view] 403 ' + loggable(`http://${webViewHosts()[0]}${req.url ?? '/'}`);
+    const refuseWeb = (reason: string, status = 403) => {
+      log(`${what}: ${reason}`);
+      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...pageHeaders });
+      res.end(reason);
+    };
+    if (!webViewHosts().includes(req.headers.host ?? '')) {
+      return refuseWeb(`unknown Host header (${req.headers.host ?? 'none'})`);
+    }
+    const urlPath = (req.url ?? '/').split('?')[0];
+    if (!webView.handles(urlPath)) return refuseWeb('not found', 404);
+    const site = req.headers['sec-fetch-site'];
+    // Pages of the web view ask for their own parts; the app opens the web view as a frame.
+    const fromApp =
+      site === 'same-site' &&
+      req.headers['sec-fetch-mode'] === 'navigate' &&
+      req.headers['sec-fetch-dest'] === 'iframe';
+    if (site !== 'same-origin' && !fromApp) {
+      return refuseWeb(
+        `not a request of the preview's web view (Sec-Fetch-Site ${site ?? 'none'})`,
+      );
+    }
+    if (!hasSecret(req)) {
+      return refuseWeb(`without this run's secret: ${restartedReason}`);
+    }
+    const name = hostName(req);
+    void webView.handle(req, res, {
+      web: `http://${name}:${webPort}`,
+      app: `http://${name}:${port}`,
     });
   });
+
+  const listen = (s: http.Server, at: number) =>
+    new Promise<number>((resolve, reject) => {
+      s.once('error', reject);
+      s.listen(at, '127.0.0.1', () => {
+        s.off('error', reject);
+        resolve((s.address() as AddressInfo).port);
+      });
+    });
+  const closeServer = (s: http.Server) =>
+    new Promise<void>((done) => {
+      if (!s.listening) return done();
+      s.close(() => done());
+      s.closeAllConnections();
+    });
+
+  return (async () => {
+    try {
+      port = await listen(server, options.port);
+      webPort = await listen(webServer, webPort);
+    } catch (error) {
+      await closeServer(server);
+      throw error;
+    }
+    const base = `http://127.0.0.1:${port}`;
+    return {
+      url: base + '/',
+      appUrl: base + '/app/',
+      port,
+      webViewOrigin: `http://127.0.0.1:${webPort}`,
+      webViewPort: webPort,
+      relay,
+      close: async () => {
+        await Promise.all([closeServer(server), closeServer(webServer)]);
+        await relay.close();
+      },
+    };
+  })();
 }

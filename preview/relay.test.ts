@@ -9,7 +9,8 @@ import * as path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startDevportal, type RunningPortal } from './devportal_process';
-import { startHost, type RunningHost } from './host';
+import { restartedReason, secretCookie, startHost, type RunningHost } from './host';
+import { openAsPreviewPage, pageLoad, without } from './preview_page_test_helper';
 import { maxAnswerBytes, maxConcurrentCalls } from './relay';
 
 interface Server {
@@ -41,6 +42,7 @@ async function freePort(): Promise<number> {
 
 interface Answer {
   status: number;
+  headers: http.IncomingHttpHeaders;
   json: Record<string, unknown>;
   text: string;
 }
@@ -72,7 +74,7 @@ function call(
           } catch {
             // not JSON
           }
-          resolve({ status: res.statusCode ?? 0, json, text });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, json, text });
         });
       },
     );
@@ -80,6 +82,8 @@ function call(
     req.end(body);
   });
 }
+
+const device = 'a'.repeat(32);
 
 describe('device relay', () => {
   let upstream: Server;
@@ -93,6 +97,7 @@ describe('device relay', () => {
   let portal: RunningPortal;
   let host: RunningHost;
   let token: string;
+  let secret: string;
   let closedBase: string;
   const logLines: string[] = [];
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-relay-test-'));
@@ -187,13 +192,9 @@ describe('device relay', () => {
       log: (line) => logLines.push(line),
       logRequests: true,
     });
-    const page = await call(host.port, '/app/', {
-      method: 'GET',
-      headers: { Host: `127.0.0.1:${host.port}` },
-    });
-    const m = /window\.__QUILLGATE_PREVIEW__=(\{.*?\});/.exec(page.text);
-    assert.ok(m, 'the app page carries the relay settings');
-    token = (JSON.parse(m[1]) as { token: string }).token;
+    const opened = await openAsPreviewPage(host.port);
+    token = opened.token;
+    secret = opened.cookie;
   });
 
   after(async () => {
@@ -210,7 +211,10 @@ describe('device relay', () => {
   const page = () => ({
     Host: `127.0.0.1:${host.port}`,
     Origin: `http://127.0.0.1:${host.port}`,
+    'Sec-Fetch-Site': 'same-origin',
+    Cookie: secret,
     'X-Quillgate-Token': token,
+    'X-Quillgate-Device': device,
   });
 
   const relayHttp = (request: Record<string, unknown>, headers: Record<string, string> = page()) =>
@@ -279,7 +283,11 @@ describe('device relay', () => {
       ['no origin', { Host: page().Host, 'X-Quillgate-Token': token }],
       ['wrong token', { ...page(), 'X-Quillgate-Token': 'x'.repeat(token.length) }],
       ['cross-site fetch', { ...page(), 'Sec-Fetch-Site': 'cross-site' }],
+      ['the web view origin', { ...page(), 'Sec-Fetch-Site': 'same-site' }],
       ['rebound host name', { ...page(), Host: `attacker.example:${host.port}` }],
+      ['a program: no Sec-Fetch headers', without(page(), 'Sec-Fetch-Site')],
+      ['no secret cookie', without(page(), 'Cookie')],
+      ['a wrong secret', { ...page(), Cookie: `${secretCookie}=${'0'.repeat(48)}` }],
     ];
     for (const [what, headers] of refusals) {
       const lines = logLines.length;
@@ -292,13 +300,35 @@ describe('device relay', () => {
 
     const rebound = await call(host.port, '/app/', {
       method: 'GET',
-      headers: { Host: 'attacker.example' },
+      headers: { ...pageLoad, Host: 'attacker.example' },
     });
     assert.equal(rebound.status, 403);
     assert.ok(
       !rebound.text.includes(token),
       'the page with the token is not served to another name',
     );
+    // Only the browser loading a page gets the app page with the token (and the secret).
+    for (const headers of [{}, { ...pageLoad, 'Sec-Fetch-Site': 'same-site' }]) {
+      for (const at of ['/app/', '/']) {
+        const answer = await call(host.port, at, { method: 'GET', headers });
+        assert.equal(answer.status, 403, `${at} ${JSON.stringify(headers)}`);
+        assert.ok(!answer.text.includes(token));
+        assert.equal(answer.headers['set-cookie'], undefined);
+      }
+    }
+  });
+
+  test('tells a page of an earlier run of the host that it was restarted', async () => {
+    for (const headers of [
+      { ...page(), 'X-Quillgate-Token': 'x'.repeat(token.length) },
+      { ...page(), Cookie: `${secretCookie}=${'0'.repeat(48)}` },
+    ]) {
+      const answer = await relayHttp({ url: upstream.base + '/echo' }, headers);
+      assert.equal(answer.status, 403);
+      assert.deepEqual(answer.json, { error: restartedReason, restarted: true });
+    }
+    const other = await relayHttp({ url: upstream.base + '/echo' }, without(page(), 'Origin'));
+    assert.equal(other.json.restarted, undefined, 'only the preview page is told so');
   });
 
   test('refuses a target outside the base addresses, also through a redirect', async () => {
@@ -384,10 +414,19 @@ describe('device relay', () => {
     );
     assert.ok(!listed.text.includes('TGT-secret'));
     assert.equal(
-      host.relay.cookies.headerFor(portal.info.casBaseUrl + '/login'),
+      host.relay.jar(device).headerFor(portal.info.casBaseUrl + '/login'),
       'CASTGC=TGT-secret',
     );
-    assert.equal(host.relay.cookies.headerFor(portal.info.casHttpBaseUrl + '/login'), '');
+    assert.equal(host.relay.jar(device).headerFor(portal.info.casHttpBaseUrl + '/login'), '');
+    // Another tab is another device, with a store of its own.
+    const otherTab = { ...page(), 'X-Quillgate-Device': 'b'.repeat(32) };
+    const theirs = await call(host.port, '/__relay/cookies/list', { headers: otherTab, body: {} });
+    assert.deepEqual(theirs.json.cookies, []);
+    const noDevice = await call(host.port, '/__relay/cookies/list', {
+      headers: without(page(), 'X-Quillgate-Device'),
+      body: {},
+    });
+    assert.equal(noDevice.status, 400);
     assert.equal((await op('clear', {})).status, 200);
     assert.deepEqual((await op('list', {})).json.cookies, []);
   });
@@ -495,7 +534,7 @@ describe('device relay', () => {
       const answer = await op({ url: portal.info.casBaseUrl, cookie });
       assert.equal(answer.status, 403, domain);
     }
-    assert.deepEqual(host.relay.cookies.list(), []);
+    assert.deepEqual(host.relay.jar(device).list(), []);
   });
 
   test('checks the path prefix on the decoded, normalised path', async () => {

@@ -6,6 +6,8 @@ import * as posixPath from 'node:path/posix';
 import { Cookie, CookieJar as ToughJar } from 'tough-cookie';
 import { Agent, fetch } from 'undici';
 
+import { maskedPath } from '../devportal/log_mask';
+
 export interface RelayOptions {
   /** Base addresses the relay may reach (scheme, host, port and an optional path prefix). */
   bases: string[];
@@ -78,8 +80,7 @@ const maxRedirects = 20;
 export function loggable(url: string): string {
   try {
     const u = new URL(url);
-    const pathPart = u.pathname.replace(/\b(TGT|ST|PT|PGT)-[^/]*/g, '$1-***');
-    return u.origin + pathPart;
+    return u.origin + maskedPath(u.pathname);
   } catch {
     return '(unparsable address)';
   }
@@ -144,7 +145,7 @@ export interface StoredCookie {
 export type CookieSummary = Omit<StoredCookie, 'value'>;
 
 /**
- * The in-app web view's cookie store, kept for the whole preview run. The cookie rules (domain
+ * The in-app web view's cookie store of one device, kept for the whole preview run. The cookie rules (domain
  * match, public suffixes, path, expiry, Secure) are tough-cookie's.
  */
 export class CookieJar {
@@ -215,8 +216,11 @@ async function readLimited(
   }
 }
 
+/** Devices (preview tabs) whose cookie stores are kept; the one used longest ago goes first. */
+export const maxDevices = 64;
+
 export class Relay {
-  readonly cookies = new CookieJar();
+  private readonly jars = new Map<string, CookieJar>();
   private readonly bases: Base[];
   private agent: Agent;
 
@@ -231,6 +235,19 @@ export class Relay {
       headersTimeout: 60_000,
       bodyTimeout: 60_000,
     });
+  }
+
+  /** The web view cookie store of one device (one preview tab), made on first use. */
+  jar(device: string): CookieJar {
+    let jar = this.jars.get(device);
+    if (jar) {
+      this.jars.delete(device);
+    } else {
+      jar = new CookieJar();
+      if (this.jars.size >= maxDevices) this.jars.delete(this.jars.keys().next().value as string);
+    }
+    this.jars.set(device, jar);
+    return jar;
   }
 
   /** The connection pool of forwarded requests (also used by the streaming download). */
@@ -374,8 +391,8 @@ export class Relay {
     }
   }
 
-  /** Stores a web view cookie for a site under the base addresses. */
-  setCookie(site: string, cookie: Record<string, unknown>): void {
+  /** Stores a web view cookie of one device for a site under the base addresses. */
+  setCookie(device: string, site: string, cookie: Record<string, unknown>): void {
     if (!this.permitted(site)) {
       throw new RelayError(403, `cookie for a site outside the base addresses: ${loggable(site)}`);
     }
@@ -394,7 +411,7 @@ export class Relay {
       if (!Number.isFinite(expiry)) throw new RelayError(400, 'bad cookie expiry');
     }
     try {
-      this.cookies.set(site, {
+      this.jar(device).set(site, {
         name,
         value,
         domain: cookieDomain,

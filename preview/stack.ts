@@ -24,12 +24,18 @@ export interface StackOptions {
   log: (line: string) => void;
   portalOutput?: (text: string) => void;
   logRequests?: boolean;
+  /** The web view's own port (0: any free port). */
+  webViewPort?: number;
+  /** More base addresses the relay and the web view may reach (tests: a hostile page host). */
+  extraBases?: string[];
   /** Called once the host listens, before the build (which may take a while). */
   onHostReady?: (host: RunningHost, portal: PortalInfo) => void;
 }
 
 export interface Stack {
   host: RunningHost;
+  /** Stops the preview host and starts a new run of it on the same ports (a new token). */
+  restartHost(): Promise<RunningHost>;
   portal: RunningPortal;
   addresses: AppAddresses;
   stop(): Promise<void>;
@@ -55,16 +61,22 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     });
     cleanups.push(() => portal.stop());
     const info = portal.info;
-    const host = await startHost({
+    const hostOptions = {
       port: options.previewPort,
+      webViewPort: options.webViewPort,
       distDir: options.outDir,
-      bases: [info.portalBaseUrl, info.casBaseUrl, info.casHttpBaseUrl, info.oaBaseUrl].filter(
-        Boolean,
-      ),
+      bases: [
+        info.portalBaseUrl,
+        info.casBaseUrl,
+        info.casHttpBaseUrl,
+        info.oaBaseUrl,
+        ...(options.extraBases ?? []),
+      ].filter(Boolean),
       ca: fs.readFileSync(info.caFile, 'utf8'),
       log: options.log,
       logRequests: options.logRequests,
-    });
+    };
+    let host = await startHost(hostOptions);
     cleanups.push(() => host.close());
     options.onHostReady?.(host, info);
     const addresses: AppAddresses = {
@@ -78,7 +90,19 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       cacheDir: options.cacheDir,
       log: options.log,
     });
-    return { host, portal, addresses, stop };
+    const stack: Stack = {
+      host,
+      portal,
+      addresses,
+      stop,
+      restartHost: async () => {
+        const { port, webViewPort } = stack.host;
+        await stack.host.close();
+        host = stack.host = await startHost({ ...hostOptions, port, webViewPort });
+        return host;
+      },
+    };
+    return stack;
   } catch (error) {
     await stop();
     throw error;

@@ -71,7 +71,8 @@ function explain(error: Error): string {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE' || /EADDRINUSE/.test(text)) {
     return (
       `${text}\n\nA port is in use: is another preview or development portal running?\n` +
-      'Stop it, or choose other ports with PREVIEW_PORT, DEVPORTAL_PORTAL_PORT, DEVPORTAL_CAS_PORT,\n' +
+      'Stop it, or choose other ports with PREVIEW_PORT, PREVIEW_WEB_PORT, DEVPORTAL_PORTAL_PORT,\n' +
+      'DEVPORTAL_CAS_PORT, ' +
       'DEVPORTAL_CAS_HTTP_PORT and DEVPORTAL_OA_PORT.'
     );
   }
@@ -81,6 +82,7 @@ function explain(error: Error): string {
 async function main(): Promise<void> {
   takeLock();
   const previewPort = port('PREVIEW_PORT', 19006);
+  const webViewPort = port('PREVIEW_WEB_PORT', previewPort === 0 ? 0 : previewPort + 1);
   let stack: Stack | undefined;
   let stopping = false;
   const shutdown = async (code: number) => {
@@ -108,6 +110,7 @@ async function main(): Promise<void> {
         oa: port('DEVPORTAL_OA_PORT', 8082),
       },
       previewPort,
+      webViewPort,
       outDir: path.join(root, 'dist/preview'),
       log: (line) => console.log(line),
       portalOutput: (text) => process.stdout.write(text),
@@ -132,13 +135,15 @@ async function main(): Promise<void> {
   console.log(`
   Quillgate preview:  ${stack.host.url}
   (the app alone:     ${stack.host.appUrl})
+  (its web view:      ${stack.host.webViewOrigin}, answers only the preview page)
 
   Demo users (password "demo1234"):
     T0042      signs in without an SMS code
     S20230101  asks for an SMS code: "246810"
     T0099      has no bound mobile number
 
-  The preview keeps preferences and the remembered password in the browser's localStorage.
+  Each browser tab is a phone of its own: its own preferences (kept in the tab's session
+  storage, with the remembered password) and web view cookies. "First launch" clears them.
   Ctrl-C stops the preview and the development portal.
 `);
 }

@@ -8,7 +8,8 @@ import * as path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { proxiedPath, realAddress } from '../src/platform/web_view_paths';
-import { startHost, type RunningHost } from './host';
+import { secretCookie, startHost, type RunningHost } from './host';
+import { openAsPreviewPage, without } from './preview_page_test_helper';
 import { rewriteAddresses } from './web_view_proxy';
 
 interface Seen {
@@ -20,6 +21,11 @@ interface Seen {
 
 let upstream: http.Server;
 let base = '';
+// A second base address (another site), reached only by navigation.
+let other = '';
+let secret = '';
+const logLines: string[] = [];
+const device = 'c'.repeat(32);
 let host: RunningHost;
 let tmp = '';
 const seen: Seen[] = [];
@@ -44,6 +50,15 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse, body: strin
   } else if (url === '/dial') {
     res.writeHead(302, { Location: 'tel:0571' });
     res.end();
+  } else if (url === '/script') {
+    res.writeHead(302, { Location: 'javascript:parent.postMessage(localStorage.length,"*")' });
+    res.end();
+  } else if (url === '/to-other') {
+    res.writeHead(302, { Location: other + '/secret' });
+    res.end();
+  } else if (url === '/picture.svg') {
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+    res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
   } else if (url === '/post') {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
     res.end('got ' + body);
@@ -53,15 +68,16 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse, body: strin
   }
 }
 
-function get(
+function request(
+  port: number,
   pathName: string,
-  headers: Record<string, string> = {},
+  headers: Record<string, string>,
   method = 'GET',
   body?: string,
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: host.port, path: pathName, method, headers },
+      { host: '127.0.0.1', port, path: pathName, method, headers },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -79,7 +95,26 @@ function get(
   });
 }
 
-const at = (p: string) => proxiedPath(base + p) as string;
+/** What the browser sends for a part of a web view page (same origin), with the run's secret. */
+const fromPage = () => ({
+  Host: `127.0.0.1:${host.webViewPort}`,
+  Cookie: secret,
+  'Sec-Fetch-Site': 'same-origin',
+  'Sec-Fetch-Mode': 'no-cors',
+});
+const navigation = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' };
+
+/** A request of the web view's page to its own origin. */
+function get(
+  pathName: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  body?: string,
+) {
+  return request(host.webViewPort, pathName, { ...fromPage(), ...headers }, method, body);
+}
+
+const at = (p: string, to = base) => proxiedPath(to + p, device) as string;
 
 describe('web view pages in the preview', () => {
   before(async () => {
@@ -99,8 +134,16 @@ describe('web view pages in the preview', () => {
     });
     await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', () => r()));
     base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+    other = `http://localhost:${(upstream.address() as AddressInfo).port}`;
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-webview-'));
-    host = await startHost({ port: 0, distDir: tmp, bases: [base], log: () => {} });
+    fs.writeFileSync(path.join(tmp, 'index.html'), '<!doctype html><html><head></head></html>');
+    host = await startHost({
+      port: 0,
+      distDir: tmp,
+      bases: [base, other],
+      log: (line) => logLines.push(line),
+    });
+    secret = (await openAsPreviewPage(host.port)).cookie;
   });
   after(async () => {
     await host.close();
@@ -109,26 +152,28 @@ describe('web view pages in the preview', () => {
   });
   beforeEach(() => {
     seen.length = 0;
-    host.relay.cookies.clearAll();
+    host.relay.jar(device).clearAll();
   });
 
   test('addresses map to preview paths and back', () => {
-    const origin = 'http://127.0.0.1:19006';
+    const origin = 'http://127.0.0.1:19007';
     for (const real of [`${base}/a/b?x=1#f`, 'https://cas.example.edu/login?service=a%2Fb']) {
-      assert.equal(realAddress(origin + proxiedPath(real), origin), real);
+      assert.equal(realAddress(origin + proxiedPath(real, device), origin), real);
     }
-    assert.equal(proxiedPath('tel:0571'), undefined);
-    assert.equal(proxiedPath('http://user:pw@example.edu/'), undefined);
+    assert.equal(proxiedPath(base, device), `/__web/${device}/http/${new URL(base).host}/`);
+    assert.equal(proxiedPath('tel:0571', device), undefined);
+    assert.equal(proxiedPath('http://user:pw@example.edu/', device), undefined);
     // A root path written in a page belongs to the page's own site.
     assert.equal(realAddress(origin + '/login?x=1', origin, `${base}/page`), `${base}/login?x=1`);
     assert.equal(realAddress('tel:0571', origin), 'tel:0571');
   });
 
   test('a page gets the page script first and its addresses pointed into the preview', async () => {
-    const res = await get(at('/page'), { 'Sec-Fetch-Mode': 'navigate', Cookie: 'mine=1' });
+    const res = await get(at('/page'), { ...navigation, Cookie: `${secret}; mine=1` });
     assert.equal(res.status, 200);
     assert.match(res.text, /^<!DOCTYPE html><html><head><script>\(function \(\) \{/);
     assert.ok(res.text.includes(`href="${at('/next?a=1&b=2').replace('&', '&amp;')}"`));
+    assert.ok(res.text.includes(JSON.stringify(`http://127.0.0.1:${host.port}`)), 'the app origin');
     assert.ok(res.text.includes(`href="${at('/abs')}"`));
     assert.ok(res.text.includes('href="rel.html"'));
     assert.ok(res.text.includes(`src="${at('/p.png')}"`));
@@ -138,15 +183,21 @@ describe('web view pages in the preview', () => {
     assert.equal(res.headers['set-cookie'], undefined);
     assert.equal(res.headers['x-frame-options'], undefined);
     assert.deepEqual(
-      host.relay.cookies.list().map((c) => [c.name, c.path, c.httpOnly]),
+      host.relay
+        .jar(device)
+        .list()
+        .map((c) => [c.name, c.path, c.httpOnly]),
       [['sid', '/', true]],
     );
     await get(at('/next'));
     assert.equal(seen[1].cookie, 'sid=s1');
+    // Another tab is another device: none of this one's cookies.
+    await get(proxiedPath(base + '/next', 'd'.repeat(32)) as string);
+    assert.equal(seen[2].cookie, undefined);
   });
 
   test('a page in another charset reaches the web view as UTF-8', async () => {
-    const res = await get(at('/gbk'), { 'Sec-Fetch-Mode': 'navigate' });
+    const res = await get(at('/gbk'), navigation);
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
     assert.ok(res.text.endsWith('<p>中文</p>'));
   });
@@ -154,22 +205,74 @@ describe('web view pages in the preview', () => {
   test('rewriting leaves other attributes and relative addresses alone', () => {
     const page = `${base}/dir/page`;
     assert.equal(
-      rewriteAddresses(`<a data-href="/x" href='/y'>/z</a><a href="#top">t</a>`, page),
+      rewriteAddresses(`<a data-href="/x" href='/y'>/z</a><a href="#top">t</a>`, page, device),
       `<a data-href="/x" href='${at('/y')}'>/z</a><a href="#top">t</a>`,
     );
   });
 
-  test('a redirect hands the next address to the link rules; a request for a part follows it', async () => {
-    const page = await get(at('/moved'), { 'Sec-Fetch-Mode': 'navigate' });
+  test('a redirect hands the next web address to the link rules; a request for a part follows it on its site', async () => {
+    const page = await get(at('/moved'), navigation);
     assert.equal(page.status, 200);
     assert.ok(page.text.includes(`__quillgateRedirect("${base}/page")`));
-    const dial = await get(at('/dial'), { 'Sec-Fetch-Mode': 'navigate' });
-    assert.ok(dial.text.includes('__quillgateRedirect("tel:0571")'));
+    assert.ok(
+      !/location\.replace\(/.test(page.text.split('</script>').at(-2) ?? ''),
+      'no fallback',
+    );
 
     const part = await get(at('/moved'), { 'Sec-Fetch-Mode': 'cors' });
     assert.equal(part.status, 302);
     assert.equal(part.headers.location, at('/page'));
-    assert.equal((await get(at('/dial'), { 'Sec-Fetch-Mode': 'cors' })).status, 204);
+    // Not to another site: that is another base address, with the user's session there.
+    const away = await get(at('/to-other'), { 'Sec-Fetch-Mode': 'cors' });
+    assert.equal(away.status, 403);
+    assert.equal(away.headers.location, undefined);
+    assert.ok(!seen.some((s) => s.url === '/secret'));
+    const awayPage = await get(at('/to-other'), navigation);
+    assert.ok(awayPage.text.includes(`__quillgateRedirect("${other}/secret")`));
+  });
+
+  test('a redirect to javascript:, tel: or any address but http(s) is refused, never run', async () => {
+    for (const [where, scheme] of [
+      ['/script', 'javascript:'],
+      ['/dial', 'tel:'],
+    ]) {
+      for (const mode of [navigation, { 'Sec-Fetch-Mode': 'cors' }]) {
+        const res = await get(at(where), mode);
+        assert.equal(res.status, 403, where);
+        assert.equal(res.headers.location, undefined);
+        assert.ok(!res.text.includes('__quillgateRedirect('), where);
+        assert.ok(!res.text.includes('localStorage'), where);
+        assert.ok(res.text.includes(`redirected to a ${scheme} address`), res.text);
+        assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
+      }
+    }
+  });
+
+  test("every answer keeps the page's scripts, requests, frames and pictures on its own site", async () => {
+    const own = `http://127.0.0.1:${host.webViewPort}/__web/${device}/http/${new URL(base).host}/`;
+    const appOrigin = `http://127.0.0.1:${host.port}`;
+    const policy = (await get(at('/page'), navigation)).headers['content-security-policy'];
+    const directives = new Map(
+      String(policy)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    );
+    assert.equal(directives.get('default-src'), "'none'");
+    assert.equal(directives.get('script-src'), `'unsafe-inline' 'unsafe-eval' ${own}`);
+    for (const name of ['connect-src', 'frame-src']) assert.equal(directives.get(name), own, name);
+    assert.equal(directives.get('img-src'), `${own} data: blob:`);
+    assert.equal(directives.get('worker-src'), "'none'");
+    assert.equal(
+      directives.get('frame-ancestors'),
+      `${appOrigin} http://127.0.0.1:${host.webViewPort}`,
+    );
+    const bytes = await get(at('/file.bin'));
+    assert.equal(bytes.headers['content-security-policy'], policy);
+    // An SVG (or XML) document opened on its own runs nothing.
+    const svg = await get(at('/picture.svg'), navigation);
+    assert.equal(svg.headers['content-security-policy'], `${policy}; sandbox`);
+    assert.equal((await get(at('/page'), { 'Service-Worker': 'script' })).status, 403);
   });
 
   test('a form is posted on with its body', async () => {
@@ -183,11 +286,36 @@ describe('web view pages in the preview', () => {
     assert.equal(seen[0].method, 'POST');
   });
 
-  test('addresses outside the base addresses and requests of other sites are refused', async () => {
-    const outside = await get(proxiedPath('http://127.0.0.1:9/page') as string);
+  test('only the preview page gets an answer: its secret and the Sec-Fetch headers of its web view', async () => {
+    const outside = await get(proxiedPath('http://127.0.0.1:9/page?ticket=ST-1', device) as string);
     assert.equal(outside.status, 403);
-    const other = await get(at('/page'), { 'Sec-Fetch-Site': 'cross-site' });
-    assert.equal(other.status, 403);
-    assert.equal(seen.length, 0);
+    assert.ok(!outside.text.includes('ST-1'));
+    assert.ok(!logLines.some((l) => l.includes('ST-1')), 'the query is not logged');
+    const refused: [string, Record<string, string>][] = [
+      ['a program without Sec-Fetch headers', { Host: fromPage().Host, Cookie: secret }],
+      ['no secret', without(fromPage(), 'Cookie')],
+      ['a wrong secret', { ...fromPage(), Cookie: `${secretCookie}=${'0'.repeat(48)}` }],
+      ['another site', { ...fromPage(), 'Sec-Fetch-Site': 'cross-site' }],
+      ['typed into the address bar', { ...fromPage(), ...navigation, 'Sec-Fetch-Site': 'none' }],
+      ['a page of another port', { ...fromPage(), 'Sec-Fetch-Site': 'same-site' }],
+      ['another name', { ...fromPage(), Host: `attacker.example:${host.webViewPort}` }],
+    ];
+    for (const [what, headers] of refused) {
+      const res = await request(host.webViewPort, at('/page?ticket=ST-2'), headers);
+      assert.equal(res.status, 403, what);
+    }
+    assert.equal(seen.length, 0, 'nothing reached the base address');
+    assert.ok(!logLines.some((l) => l.includes('ST-2')), 'the query is not logged');
+    // The app opens its web view as a frame of its own site.
+    const opened = await get(at('/page'), { ...navigation, 'Sec-Fetch-Site': 'same-site' });
+    assert.equal(opened.status, 200);
+    // Each origin serves only its own: no web view pages on the app's, no app on the web view's.
+    const onApp = await request(host.port, at('/page'), {
+      ...fromPage(),
+      Host: `127.0.0.1:${host.port}`,
+    });
+    assert.equal(onApp.status, 404);
+    const appOnWeb = await get('/app/', { ...navigation, 'Sec-Fetch-Site': 'none' });
+    assert.equal(appOnWeb.status, 404);
   });
 });

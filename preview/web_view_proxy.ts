@@ -1,15 +1,23 @@
-// The preview's in-app web view: portal and CAS pages served same-origin under "/__web/", so the
-// app can watch and steer them as a phone's web view does. Requests go out through the relay
-// (only to the base addresses), with the cookies of the web view's cookie store; cookies that
-// pages set go back into that store. Every HTML answer gets the page script (web_view_page.ts)
-// at its top and its addresses pointed into the preview; every redirect becomes a small page
-// that hands the next address to the link rules.
+// The preview's in-app web view: portal and CAS pages served under "/__web/<device>/" on the web
+// view's own origin (a port of its own, never the app's), so the app can watch and steer them
+// as a phone's web view does while they can reach nothing of the app. Requests go out through
+// the relay (only to the base addresses), with the cookies of the device's web view cookie
+// store; cookies that pages set go back into that store. Every HTML answer gets the page script
+// (web_view_page.ts) at its top and its addresses pointed into the preview; every redirect of a
+// page becomes a small page that hands the next address to the link rules. Every answer carries
+// a Content-Security-Policy that keeps the page's scripts, requests, frames and pictures on its
+// own site's preview addresses.
 import type * as http from 'node:http';
 
 import { parse as parseSetCookie } from 'set-cookie-parser';
 
-import { proxiedPath, realAddress, webViewPrefix } from '../src/platform/web_view_paths';
-import { RelayError, type Relay } from './relay';
+import {
+  parsePreviewPath,
+  proxiedPath,
+  siteRoot,
+  webViewPrefix,
+} from '../src/platform/web_view_paths';
+import { loggable, RelayError, type Relay } from './relay';
 import { pageScript } from './web_view_page';
 
 const maxBodyBytes = 16 * 1024 * 1024;
@@ -46,13 +54,44 @@ function scriptJson(value: unknown): string {
     .replace(/\u2028|\u2029/g, '');
 }
 
-/** A page of the preview itself, in the web view: a refusal or a failure. */
-function noticePage(title: string, detail: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${htmlEscape(title)}</title></head><body style="font:15px system-ui,sans-serif;margin:24px;color:#333"><h1 style="font-size:18px">${htmlEscape(title)}</h1><p>${htmlEscape(detail)}</p></body></html>`;
+/**
+ * A page of the preview itself, in the web view: a refusal or a failure. It has the page script
+ * too, so that the app hears that it finished and can step back from it.
+ */
+function noticePage(title: string, detail: string, appOrigin: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><script>${pageScript(appOrigin)}</script><title>${htmlEscape(title)}</title></head><body style="font:15px system-ui,sans-serif;margin:24px;color:#333"><h1 style="font-size:18px">${htmlEscape(title)}</h1><p>${htmlEscape(detail)}</p></body></html>`;
 }
 
-function withPageScript(html: string): string {
-  const tag = `<script>${pageScript()}</script>`;
+// Answers a browser may run as a document of their own besides HTML: kept from running anything.
+const activeXml =
+  /^\s*(image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml|text\/xsl|[a-z]+\/[a-z0-9.+-]*\+xml)\s*(;|$)/i;
+
+/**
+ * The policy of every answer under a site's preview addresses (`own`, "http://web/__web/d/http/host/"):
+ * scripts (inline ones and eval too, as portal pages and the app's replies need), requests,
+ * frames, pictures, styles and fonts only from there; no workers or plug-ins; shown only inside
+ * the app (`appOrigin`) and its own frames.
+ */
+export function pagePolicy(own: string, webOrigin: string, appOrigin: string): string {
+  return [
+    "default-src 'none'",
+    `script-src 'unsafe-inline' 'unsafe-eval' ${own}`,
+    `style-src 'unsafe-inline' ${own}`,
+    `img-src ${own} data: blob:`,
+    `font-src ${own} data:`,
+    `media-src ${own} data: blob:`,
+    `connect-src ${own}`,
+    `frame-src ${own}`,
+    "worker-src 'none'",
+    "object-src 'none'",
+    "manifest-src 'none'",
+    `base-uri ${own}`,
+    `frame-ancestors ${appOrigin} ${webOrigin}`,
+  ].join('; ');
+}
+
+function withPageScript(html: string, appOrigin: string): string {
+  const tag = `<script>${pageScript(appOrigin)}</script>`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head)
     return (
@@ -70,7 +109,7 @@ const urlAttribute = /(\s(?:href|src|action|formaction|poster)\s*=\s*)(["'])([^"
  * which the browser would resolve against the preview) are pointed at their preview path.
  * Relative addresses already resolve inside it.
  */
-export function rewriteAddresses(html: string, page: string): string {
+export function rewriteAddresses(html: string, page: string, device: string): string {
   return html.replace(urlAttribute, (whole, lead: string, quote: string, value: string) => {
     const raw = value.replace(/&amp;/g, '&').trim();
     if (!/^(https?:\/\/|\/)/i.test(raw)) return whole;
@@ -80,14 +119,17 @@ export function rewriteAddresses(html: string, page: string): string {
     } catch {
       return whole;
     }
-    const proxied = proxiedPath(absolute);
+    const proxied = proxiedPath(absolute, device);
     return proxied ? lead + quote + proxied.replace(/&/g, '&amp;') + quote : whole;
   });
 }
 
-/** The answer to a redirect: a page that sends the next address through the link rules. */
-function redirectPage(to: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><script>${pageScript()}</script></head><body><script>window.__quillgateRedirect ? window.__quillgateRedirect(${scriptJson(to)}) : location.replace(${scriptJson(to)});</script></body></html>`;
+/**
+ * The answer to a redirect of a page: a page that sends the next address (always http or https)
+ * through the link rules. Without the app around it, it does nothing.
+ */
+function redirectPage(to: string, appOrigin: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><script>${pageScript(appOrigin)}</script></head><body><script>if (window.__quillgateRedirect) window.__quillgateRedirect(${scriptJson(to)});</script></body></html>`;
 }
 
 /** An HTML body as text, in the charset its answer declares (UTF-8 when none or unknown). */
@@ -124,6 +166,18 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** The two origins of the preview as one request of the web view sees them. */
+export interface PreviewOrigins {
+  /** The web view's origin, e.g. http://127.0.0.1:19007 */
+  web: string;
+  /** The app's origin, e.g. http://127.0.0.1:19006 */
+  app: string;
+}
+
+function isWebAddress(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
+}
+
 export class WebViewProxy {
   constructor(
     private readonly relay: Relay,
@@ -134,9 +188,28 @@ export class WebViewProxy {
     return urlPath.startsWith(webViewPrefix);
   }
 
-  async handle(req: http.IncomingMessage, res: http.ServerResponse, origin: string): Promise<void> {
+  /** The policy of an answer to `req`: its own site's addresses, or nothing at all. */
+  private policy(req: http.IncomingMessage, origins: PreviewOrigins): string {
+    const parsed = parsePreviewPath(req.url ?? '/');
+    let own = "'none'";
+    if (parsed) {
+      try {
+        own = origins.web + siteRoot(new URL(parsed.address), parsed.device);
+      } catch {
+        // an unreadable address gets nothing
+      }
+    }
+    return pagePolicy(own, origins.web, origins.app);
+  }
+
+  async handle(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    origins: PreviewOrigins,
+  ): Promise<void> {
+    const policy = this.policy(req, origins);
     try {
-      await this.forward(req, res, origin);
+      await this.forward(req, res, origins, policy);
     } catch (error) {
       const status = error instanceof RelayError ? error.status : 502;
       const message = (error as Error).message;
@@ -148,8 +221,8 @@ export class WebViewProxy {
       this.send(
         res,
         status,
-        { 'Content-Type': 'text/html; charset=utf-8' },
-        noticePage('页面无法打开', message),
+        { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': policy },
+        noticePage('This page cannot be opened in the web view', message, origins.app),
       );
     }
   }
@@ -164,13 +237,13 @@ export class WebViewProxy {
     res.end(body);
   }
 
-  private storeCookies(url: string, lines: string[]): void {
+  private storeCookies(device: string, url: string, lines: string[]): void {
     const at = new URL(url);
     for (const cookie of parseSetCookie(lines, { decodeValues: false })) {
       let expires: number | undefined = cookie.expires?.getTime();
       if (cookie.maxAge !== undefined) expires = Date.now() + cookie.maxAge * 1000;
       try {
-        this.relay.setCookie(url, {
+        this.relay.setCookie(device, url, {
           name: cookie.name,
           value: cookie.value,
           domain: cookie.domain ?? '',
@@ -189,28 +262,34 @@ export class WebViewProxy {
   private async forward(
     req: http.IncomingMessage,
     res: http.ServerResponse,
-    origin: string,
+    origins: PreviewOrigins,
+    policy: string,
   ): Promise<void> {
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
       throw new RelayError(405, `method ${method} not accepted`);
     }
-    // Only the preview's own pages (or the user typing the address) may use the web view's
-    // cookies; another site's page that points here is refused.
-    const site = req.headers['sec-fetch-site'];
-    if (site !== undefined && site !== 'same-origin' && site !== 'none') {
-      throw new RelayError(403, `request from another site (${String(site)})`);
+    // A service worker would answer for the site's pages without this policy.
+    if (req.headers['service-worker'] !== undefined) {
+      throw new RelayError(403, 'service workers are not served in the web view');
     }
-    const target = realAddress(origin + (req.url ?? '/'), origin);
-    if (!this.relay.permitted(target)) {
-      throw new RelayError(403, `this address is outside the preview's base addresses: ${target}`);
+    const parsed = parsePreviewPath(req.url ?? '/');
+    if (!parsed) throw new RelayError(404, 'not an address of the web view');
+    const { device } = parsed;
+    const target = this.relay.permitted(parsed.address);
+    if (!target) {
+      throw new RelayError(
+        403,
+        `this address is outside the preview's base addresses: ${loggable(parsed.address)}`,
+      );
     }
     const headers: [string, string][] = [];
     for (const name of forwardedRequestHeaders) {
       const value = req.headers[name];
       if (typeof value === 'string') headers.push([name, value]);
     }
-    const cookie = this.relay.cookies.headerFor(target);
+    const jar = this.relay.jar(device);
+    const cookie = jar.headerFor(target);
     if (cookie) headers.push(['cookie', cookie]);
     const body = method === 'POST' ? (await readBody(req)).toString('base64') : undefined;
 
@@ -222,31 +301,44 @@ export class WebViewProxy {
       followRedirects: false,
     });
     this.storeCookies(
+      device,
       answer.url,
       answer.headers.filter(([n]) => n === 'set-cookie').map(([, v]) => v),
     );
     const header = (name: string) => answer.headers.find(([n]) => n === name)?.[1];
     const location = header('location');
     const navigating = req.headers['sec-fetch-mode'] === 'navigate';
+    const html = { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': policy };
 
     if (redirectStatuses.has(answer.status) && location !== undefined) {
-      let next: string;
+      let next: URL;
       try {
-        next = new URL(location, answer.url).href;
+        next = new URL(location, answer.url);
       } catch {
         throw new RelayError(502, 'a redirect to an address that cannot be read');
       }
-      if (navigating) {
-        return this.send(
-          res,
-          200,
-          { 'Content-Type': 'text/html; charset=utf-8' },
-          redirectPage(next),
+      // javascript:, data:, tel: and the like are never followed: only pages are redirected to.
+      if (!isWebAddress(next)) {
+        throw new RelayError(
+          403,
+          `${loggable(answer.url)} redirected to a ${next.protocol} address, which is not followed`,
         );
       }
-      const proxied = proxiedPath(next);
-      if (!proxied) return this.send(res, 204, {}, '');
-      return this.send(res, answer.status, { Location: proxied }, '');
+      if (navigating) return this.send(res, 200, html, redirectPage(next.href, origins.app));
+      // A page's own request stays on its site, as a browser's would without CORS.
+      if (next.origin !== new URL(answer.url).origin) {
+        throw new RelayError(
+          403,
+          `a request of ${loggable(answer.url)} redirected to another site (${next.origin})`,
+        );
+      }
+      const proxied = proxiedPath(next.href, device) as string;
+      return this.send(
+        res,
+        answer.status,
+        { location: proxied, 'content-security-policy': policy },
+        '',
+      );
     }
 
     const kept: Record<string, string> = {};
@@ -256,10 +348,14 @@ export class WebViewProxy {
     const bytes = Buffer.from(answer.body, 'base64');
     const type = header('content-type') ?? '';
     if (/^\s*text\/html/i.test(type)) {
-      const page = withPageScript(rewriteAddresses(decodeHtml(bytes, type), answer.url));
-      kept['content-type'] = 'text/html; charset=utf-8';
-      return this.send(res, answer.status, kept, method === 'HEAD' ? '' : page);
+      const page = withPageScript(
+        rewriteAddresses(decodeHtml(bytes, type), answer.url, device),
+        origins.app,
+      );
+      return this.send(res, answer.status, { ...kept, ...html }, method === 'HEAD' ? '' : page);
     }
+    // An SVG or XML document opened on its own runs sandboxed: no script, no origin.
+    kept['content-security-policy'] = activeXml.test(type) ? policy + '; sandbox' : policy;
     return this.send(res, answer.status, kept, method === 'HEAD' ? Buffer.alloc(0) : bytes);
   }
 }

@@ -1,5 +1,5 @@
 import { percentOf, UpdateStatus, type UpdatePackage } from './package_updater_types';
-import { previewRelayConfig } from './preview_relay';
+import { relayFetch } from './preview_relay';
 
 /**
  * The browser preview plays an Android phone here: it downloads the package through the device
@@ -10,20 +10,13 @@ export const installsPackages = true;
 let running = false;
 
 export const updatePackage: UpdatePackage = (url, _fileName, onEvent) => {
-  const { relay, token } = previewRelayConfig();
   if (running) {
     onEvent({ status: UpdateStatus.alreadyRunning, value: '' });
     return;
   }
   running = true;
   const run = async () => {
-    const response = await fetch(`${relay}/download`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Quillgate-Token': token },
-      body: JSON.stringify({ url }),
-      credentials: 'same-origin',
-      cache: 'no-store',
-    });
+    const response = await relayFetch('download', { url });
     const status = Number(response.headers.get('X-Relay-Status'));
     if (!response.ok || status !== 200 || !response.body) {
       await response.body?.cancel();

@@ -1,11 +1,12 @@
 import type { SecureStore } from './secure_store_types';
 
-// The browser preview has no keychain; it keeps secrets in the page's own storage, which is
-// acceptable for a development preview against the development portal only.
+// The browser preview has no keychain; it keeps secrets in the tab's own session storage (each
+// tab is a device), which is acceptable for a development preview against the development portal
+// only.
 const prefix = 'quillgate.secure.';
 
 function storage(): Storage | undefined {
-  return typeof localStorage === 'undefined' ? undefined : localStorage;
+  return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
 }
 
 export const secureStore: SecureStore = {
