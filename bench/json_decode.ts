@@ -83,23 +83,28 @@ function bestAndMedian(values: number[]): [number, number] {
   return [sorted[0], sorted[Math.floor(sorted.length / 2)]];
 }
 
+/** Parse + records against JSON.parse, median over the runs, on each page. */
+const GOAL_RATIO = 1.6;
+
 export function report(results: DecodeTimes[]): string {
   const ms = (t: number) => `${t.toFixed(2)} ms`;
   const ratio = ([best, median]: [number, number]) =>
     `ratio best ${best.toFixed(2)}x, median ${median.toFixed(2)}x`;
   const lines = [
-    `JSON decoding, ${ITEMS}-item service-hall page (goal: parse + records at most 2x JSON.parse)`,
+    `JSON decoding, ${ITEMS}-item service-hall page (goal: parse + records at most ${GOAL_RATIO}x JSON.parse, median)`,
   ];
   for (const r of results) {
     const time = (pick: (run: DecodeTimes['runs'][number]) => number) =>
       ms(bestAndMedian(r.runs.map(pick))[1]);
     const ratios = (pick: (run: DecodeTimes['runs'][number]) => number) =>
       ratio(bestAndMedian(r.runs.map((run) => pick(run) / run.jsonParse)));
+    const [, median] = bestAndMedian(r.runs.map((run) => run.records / run.jsonParse));
     lines.push(
       `  ${r.label} (${(r.bytes / 1024).toFixed(0)} KiB; ${r.runs.length} runs, median times):`,
       `    JSON.parse ${time((run) => run.jsonParse)}`,
       `    parseJson ${time((run) => run.parseJson)}  ${ratios((run) => run.parseJson)}`,
-      `    parseJson + TodoEntity.fromJson ${time((run) => run.records)}  ${ratios((run) => run.records)}`,
+      `    parseJson + TodoEntity.fromJson ${time((run) => run.records)}  ${ratios((run) => run.records)}` +
+        `: ${median <= GOAL_RATIO ? 'met' : 'NOT met'}`,
     );
   }
   return lines.join('\n');

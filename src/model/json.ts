@@ -9,11 +9,10 @@ export type JsonObject = { [k: string]: JsonValue };
 // Weak, so parsed answers are collected as usual.
 const fractional = new WeakMap<object, Set<string | number>>();
 
-// A number token with a fraction or an exponent right after ":", "[" or ",". Every such token
-// in a container matches; a match inside a string ("ratio: 1.5") is only looked at more closely.
-// Dotted versions ("1.0.18"), addresses ("127.0.0.1:8080") and times ("09:30:00") do not match,
-// because there the digits follow a quote, a dot or a colon not followed by a fraction.
-const FRACTION_TOKEN = /[:[,][ \t\n\r]*-?(\d+)([.eE])/g;
+// A digit, an exponent mark and what an exponent goes on with: where a number token with an
+// exponent but no fraction can be. Most such places are inside strings (hex digests, "1e-3 mm")
+// and are only looked at more closely.
+const EXPONENT = /[0-9][eE][-+0-9]/g;
 
 /**
  * Parses like JSON.parse (same values, same failures) and remembers which integers were written
@@ -30,22 +29,49 @@ export function parseJson(text: string): JsonValue {
  * need marking, since integer fields refuse a value with a fractional part anyway.
  */
 export function needsMarking(text: string): boolean {
-  FRACTION_TOKEN.lastIndex = 0;
-  for (let m = FRACTION_TOKEN.exec(text); m !== null; m = FRACTION_TOKEN.exec(text)) {
-    if (mayBeWhole(text, FRACTION_TOKEN.lastIndex, m[1].length, m[2])) return true;
+  // Two searches that the engine runs at native speed, each hit then looked at where it stands,
+  // rather than one pattern tried at every ":" and "," of the text. A fraction: every "." that
+  // ends the integer digits of a number token. Dotted versions ("1.0.18"), addresses
+  // ("127.0.0.1:8080") and times ("09:30:00") are passed over, as there the digits before the
+  // dot follow a quote, a dot or a letter.
+  for (let dot = text.indexOf('.'); dot !== -1; dot = text.indexOf('.', dot + 1)) {
+    const whole = tokenDigitsBefore(text, dot);
+    if (whole > 0 && fractionMayBeWhole(text, dot + 1, whole)) return true;
+  }
+  // An exponent without a fraction (one after a fraction was judged with it above).
+  EXPONENT.lastIndex = 0;
+  for (let m = EXPONENT.exec(text); m !== null; m = EXPONENT.exec(text)) {
+    if (tokenDigitsBefore(text, m.index + 1) > 0) return true;
   }
   return false;
 }
 
 /**
- * Whether a number written with a fraction or exponent may still parse to an integer: a fraction
- * of zeros only (200.0), any exponent (2e2; conservatively also 1e-7), or 16 or more digits in
- * all (1.0000000000000001), where the nearest double may be whole. With at most 15 digits and a
- * fraction that is not all zeros the double stays off every integer, so 4.5 or 0.25 need no
- * marking. `at` is just past the "." or "e", after `whole` integer digits.
+ * How many digits stand right before `at` when they are the integer digits of a number token
+ * in a container: after ":", "[" or ",", spacing and a minus sign. Otherwise 0. This is
+ * conservative: inside a string ("a,1.5") it may count digits as a token.
  */
-function mayBeWhole(text: string, at: number, whole: number, mark: string): boolean {
-  if (mark !== '.') return true;
+function tokenDigitsBefore(text: string, at: number): number {
+  // Before the start of the text charCodeAt gives NaN, which ends each walk.
+  let i = at - 1;
+  let c = text.charCodeAt(i);
+  while (c >= ZERO && c <= NINE) c = text.charCodeAt(--i);
+  const digits = at - 1 - i;
+  if (digits === 0) return 0;
+  if (c === MINUS) c = text.charCodeAt(--i);
+  while (c === SPACE || c === LF || c === CR || c === TAB) c = text.charCodeAt(--i);
+  return c === COLON || c === OPEN_BRACKET || c === COMMA ? digits : 0;
+}
+
+/**
+ * Whether a number written with a fraction may still parse to an integer: a fraction of zeros
+ * only (200.0), one followed by an exponent (2.5e1; conservatively also 1.5e-7), or 16 or more
+ * digits in all (1.0000000000000001), where the nearest double may be whole. With at most 15
+ * digits and a fraction that is not all zeros the double stays off every integer, so 4.5 or 0.25
+ * need no marking. (Any exponent without a fraction counts as maybe whole.) `at` is just past
+ * the ".", after `whole` integer digits.
+ */
+function fractionMayBeWhole(text: string, at: number, whole: number): boolean {
   let i = at;
   let zeros = true;
   for (let c = text.charCodeAt(i); c >= ZERO && c <= NINE; c = text.charCodeAt(++i)) {

@@ -101,6 +101,10 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
   // out of order: such tables always take the field-by-field path.
   const copyable = keys.every((key) => !(key in Object.prototype) && !/^\d+$/.test(key));
 
+  // Fields to revisit after the copy (a null to make absent, a list to decode) are noted one bit
+  // per field; a table with more fields than bits revisits every field.
+  const bitsFit = keys.length <= 31;
+
   /**
    * The usual case, at the cost of one enumeration and one copy: `json` has exactly the table's
    * keys in the table's order (for-in and Object.assign are fast there, reading one key at a time
@@ -109,12 +113,12 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
    */
   function copied(cls: new (init: Decoding) => Base, json: JsonObject): Base | undefined {
     let i = 0;
-    let fix = false;
+    let revisit = 0;
     for (const key in json) {
       if (key !== keys[i]) return undefined;
       const value = json[key];
       const kind = codes[i];
-      if (value === null || kind === LIST) fix = true;
+      if (value === null || kind === LIST) revisit |= 1 << i;
       else if (kind === TEXT) {
         if (typeof value !== 'string') return undefined;
       } else if (kind === INTEGER) {
@@ -126,13 +130,13 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
     }
     if (i !== keys.length) return undefined;
     const out = Object.assign(new cls(COPIED), json) as unknown as Values;
-    if (fix) {
-      for (let j = 0; j < keys.length; j++) {
-        const key = keys[j];
-        if (out[key] === null) out[key] = undefined;
-        else if (codes[j] === LIST) {
-          out[key] = readList(record, json, key, fields[j].element as FromJson<unknown>);
-        }
+    if (revisit === 0 && bitsFit) return out as unknown as Base;
+    for (let j = 0; j < keys.length; j++) {
+      if (bitsFit && (revisit & (1 << j)) === 0) continue;
+      const key = keys[j];
+      if (out[key] === null) out[key] = undefined;
+      else if (codes[j] === LIST) {
+        out[key] = readList(record, json, key, fields[j].element as FromJson<unknown>);
       }
     }
     return out as unknown as Base;
