@@ -245,22 +245,26 @@ journeys('the preview as a phone', (ctx) => {
       'page 1',
     );
 
-    for (const start of [
-      app.getByRole('button', { name: countLabels[1] }),
-      app.getByRole('button', { name: /元旦放假/ }),
-    ]) {
+    // Pulls of every length, from a count and from a notice: the press under them never opens.
+    for (const [start, travel] of [
+      [app.getByRole('button', { name: countLabels[1] }), 260],
+      [app.getByRole('button', { name: /元旦放假/ }), 260],
+      [app.getByRole('button', { name: countLabels[1] }), 30],
+    ] as const) {
       const box = await start.boundingBox();
       assert.ok(box);
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const x = box.x + box.width / 2;
+      const y = box.y + 10;
+      await page.mouse.move(x, y);
       await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 15 });
-      const refreshed = seen(app.getByText('更新完成'));
+      await page.mouse.move(x, y + travel, { steps: 15 });
+      await seen(app.getByText('下拉刷新'));
+      const refreshed = travel > 100 ? seen(app.getByText('更新完成')) : undefined;
       await page.mouse.up();
       await refreshed;
-      // The press under the pull did not open its screen.
-      await pause(300);
-      assert.equal(await app.getByText('办事列表').count(), 0);
-      assert.equal(await app.getByText('公告详情').count(), 0);
+      await pause(400);
+      assert.equal(await app.getByText('办事列表').count(), 0, 'the count did not open');
+      assert.equal(await app.getByText('公告详情').count(), 0, 'the notice did not open');
       await removed(app.getByText('更新完成'));
     }
   });
