@@ -128,6 +128,34 @@ journeys('the preview as a phone', (ctx) => {
     assert.equal(await app.locator(webFrame).count(), 0);
   });
 
+  test("the system back closes the sign-out sheet on the first tab, the browser's Back too", async () => {
+    const page = await openPreview(ctx, 1280, 800);
+    const app = page.frameLocator('iframe#app');
+    const preview = page.url();
+    await signIn(app);
+    await tabButton(app as never, '我的')
+      .first()
+      .click();
+    const note = app.getByText('退出后将清除当前登录信息');
+    for (const how of ['the phone back button', 'browser Back'] as const) {
+      await app.getByRole('button', { name: '退出', exact: true }).click();
+      await seen(note);
+      // The page holds an entry while the sheet is open, and only then.
+      await until(
+        () =>
+          page.evaluate(() => (history.state as { quillgateBack?: boolean } | null)?.quillgateBack),
+        (guard) => guard === true,
+        'an entry held for the open sheet',
+      );
+      // The sheet takes the back once it has slid in, as react-native-web's Modal does.
+      await seen(app.getByRole('dialog'));
+      await systemBack(page, app, how);
+      await removed(note);
+      await seen(app.getByRole('button', { name: '事项提醒', exact: true }));
+      assert.equal(page.url(), preview, `${how}: still the preview page`);
+    }
+  });
+
   test("the app alone: the browser's Back closes a screen instead of leaving", async () => {
     const context = await ctx.harness.browser.newContext({
       viewport: { width: 375, height: 667 },
