@@ -1,6 +1,6 @@
 // Steps of the dashboard journeys and benchmark, as a user takes them in the preview.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
 import { removed, seen } from './harness';
 
@@ -9,7 +9,11 @@ const passwordHint = '请输入密码';
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function signIn(page: Page, number = 'T0042', password = 'demo1234'): Promise<void> {
+export async function signIn(
+  page: Page | FrameLocator,
+  number = 'T0042',
+  password = 'demo1234',
+): Promise<void> {
   await seen(page.getByPlaceholder(numberHint));
   await page.getByPlaceholder(numberHint).fill(number);
   await page.getByPlaceholder(passwordHint).click();

@@ -94,10 +94,14 @@ if (!executable) {
       await seen(app.getByPlaceholder(numberHint));
       await page.screenshot({ path: path.join(artifacts, 'frame-login.png') });
 
-      // The frame offers other phone sizes.
+      // The frame offers other phone sizes; the app gets the chosen screen even where the frame
+      // is drawn smaller to fit the window.
       await page.selectOption('#size', '390x844');
-      const bigger = await frameElement.boundingBox();
-      assert.deepEqual([bigger?.width, bigger?.height], [390, 844]);
+      await until(
+        () => app.locator('body').evaluate(() => [window.innerWidth, window.innerHeight]),
+        (size) => size[0] === 390 && size[1] === 844,
+        'the app on a 390 x 844 screen',
+      );
       await page.selectOption('#size', '375x667');
       await seen(app.getByText('欢迎登录'));
 

@@ -5,6 +5,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { primaryColor } from './config';
+import { installSystemBack } from './platform/back_handler';
 import { lockPortrait } from './platform/orientation';
 import { startPushReceiver } from './platform/push_receiver';
 import { HomeProvide } from './provide/home_provide';
@@ -90,6 +91,11 @@ export async function main(): Promise<void> {
   Routes.initialization();
   registerProviders();
   startPushReceiver(receiveReminder);
+  installSystemBack({
+    canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
+    goBack: () => navigationRef.goBack(),
+    onChange: (listener) => navigationRef.addListener('state', listener),
+  });
   started = true;
   for (const listener of startListeners) listener();
 }

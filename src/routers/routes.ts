@@ -95,7 +95,7 @@ export class Routes {
   static navigateTo(
     _context: ScreenContext | undefined,
     path: string,
-    options: { clearStack?: boolean } = {},
+    options: { clearStack?: boolean; replace?: boolean } = {},
   ): void {
     const q = path.indexOf('?');
     const route = q < 0 ? path : path.slice(0, q);
@@ -109,6 +109,8 @@ export class Routes {
     const params = { query };
     if (options.clearStack) {
       navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+    } else if (options.replace) {
+      navigationRef.dispatch(StackActions.replace(name, params));
     } else {
       navigationRef.dispatch(StackActions.push(name, params));
     }

@@ -27,6 +27,7 @@ import {
 } from 'react-native';
 
 import { primaryColor } from '../config';
+import { swallowNextClick } from './mouse_gestures';
 import { sf, sh } from './scale';
 
 /*
@@ -333,7 +334,10 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   );
 
   const onDragEnd = useCallback(() => {
-    if (drag.current) release(drag.current);
+    if (!drag.current) return;
+    // In a browser the button a pull started on would still take the click that ends it.
+    if (Platform.OS === 'web') swallowNextClick();
+    release(drag.current);
   }, [release]);
 
   // Desktop browsers: the wheel past either end pulls too.

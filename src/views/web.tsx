@@ -1,7 +1,8 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { addSystemBackListener } from '../platform/back_handler';
 import { debugLog } from '../platform/log';
 import { openLocalFile } from '../platform/open_file';
 import { urlOpener } from '../platform/open_url';
@@ -116,7 +117,7 @@ export function Web(props: { target?: string; title?: string }) {
     useCallback(() => {
       if (step !== 'page') return undefined;
       navigation.setOptions({ gestureEnabled: false });
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const subscription = addSystemBackListener(() => {
         void _backForHardware();
         return true;
       });

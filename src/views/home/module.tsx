@@ -22,6 +22,7 @@ import { Routes, type ScreenContext } from '../../routers/routes';
 import { icon } from '../../service/home';
 import { circle } from '../component';
 import { GlyphIcon } from '../glyph_icon';
+import { useMousePaging } from '../mouse_gestures';
 import { sf, sh, sw } from '../scale';
 
 export const iconsPerPage = 6;
@@ -151,6 +152,7 @@ function Pager({ items, context }: { items: IconItem[]; context: ScreenContext }
   const list = useRef<FlatList<number>>(null);
   const pages = Array.from({ length: pageCount(items.length) }, (_, p) => p);
   const height = areaHeight() - dotsHeight;
+  useMousePaging(list, width, pages.length);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(e.nativeEvent.contentOffset.x / width);
     if (page !== current && page >= 0 && page < pages.length) setCurrent(page);
