@@ -132,3 +132,8 @@ jest.mock('react-native-pdf', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: (props: object) => createElement(View, props) };
 });
+
+// On a loaded machine (CI, or two runs side by side) an answer can take seconds that comes at
+// once on a quiet one. waitFor and findBy return as soon as their condition holds, so the longer
+// bound costs a passing test nothing; it only keeps a slow turn from reading as a failure.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -33,11 +34,14 @@ function listen(handler: http.RequestListener): Promise<Server> {
   });
 }
 
-async function freePort(): Promise<number> {
-  const s = await listen(() => {});
-  const port = Number(new URL(s.base).port);
-  await new Promise((done) => s.server.close(done));
-  return port;
+/**
+ * A base that takes connections and drops each one unanswered. It keeps its port for the whole
+ * run: a port merely found free and closed again can be taken by any other program meanwhile.
+ */
+async function silentBase(): Promise<{ server: net.Server; base: string }> {
+  const server = net.createServer((socket) => socket.destroy());
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
 interface Answer {
@@ -99,6 +103,7 @@ describe('device relay', () => {
   let token: string;
   let secret: string;
   let closedBase: string;
+  let silent: { server: net.Server; base: string } | undefined;
   const logLines: string[] = [];
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-relay-test-'));
 
@@ -168,7 +173,8 @@ describe('device relay', () => {
         }
       });
     });
-    closedBase = `http://127.0.0.1:${await freePort()}`;
+    silent = await silentBase();
+    closedBase = silent.base;
     portal = await startDevportal({
       ports: { portal: 0, cas: 0, casHttp: 0, oa: 0 },
       caFile: path.join(tmp, 'ca.pem'),
@@ -201,6 +207,7 @@ describe('device relay', () => {
     await host?.close();
     await portal?.stop();
     for (const res of held) res.end();
+    silent?.server.close();
     for (const s of [upstream, outside, second, prefixed]) {
       s?.server.closeAllConnections();
       s?.server.close();
