@@ -1,12 +1,15 @@
-import { Image } from 'react-native';
+import { Image } from 'expo-image';
 
-import type { NetworkImageProps } from './network_image_types';
+import type { ClearPictureCache, NetworkImageProps } from './network_image_types';
 
-// The platform's image loader sends the headers itself; a picture that fails stays empty.
+// expo-image sends the headers itself and keeps the picture in memory under its address, so a
+// picture is fetched once however often its screen is built; a picture that fails stays empty.
+// Memory only: pictures fetched with the session cookie are not written to disk.
 export function NetworkImage({ uri, headers, style, accessibilityLabel }: NetworkImageProps) {
   return (
     <Image
       source={{ uri, headers }}
+      cachePolicy="memory"
       style={style}
       accessible
       accessibilityRole="image"
@@ -14,3 +17,7 @@ export function NetworkImage({ uri, headers, style, accessibilityLabel }: Networ
     />
   );
 }
+
+export const clearPictureCache: ClearPictureCache = async () => {
+  await Promise.all([Image.clearMemoryCache(), Image.clearDiskCache()]);
+};

@@ -214,10 +214,12 @@ describe('cards', () => {
     await open(3, { todo: 12 });
     await waitFor(() => expect(cardTitles()).toBe(5));
     const photo = screen.getByLabelText('申请人照片 T0107');
-    expect(photo.props.source).toEqual({
-      uri: expect.stringMatching(/\/images\/get\?type=teacher&id=T0107$/),
-      headers: { Cookie: staffCookie },
-    });
+    expect(photo.props.source).toEqual([
+      {
+        uri: expect.stringMatching(/\/images\/get\?type=teacher&id=T0107$/),
+        headers: { Cookie: staffCookie },
+      },
+    ]);
     expect(screen.getAllByText(/^\d{4}-\d{2}-\d{2}$/).length).toBeGreaterThanOrEqual(5);
     expect(screen.getByText('T0107')).toBeOnTheScreen();
   });

@@ -18,7 +18,7 @@ import { portalBaseUrl, primaryColor } from '../../config';
 import { InfoEntity } from '../../model/info_entity';
 import type { JsonValue } from '../../model/json';
 import { cookieStore } from '../../platform/cookie_store';
-import { NetworkImage } from '../../platform/network_image';
+import { clearPictureCache } from '../../platform/network_image';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers, useProvide } from '../../provide/registry';
 import { ServiceProvide } from '../../provide/service_provide';
@@ -31,6 +31,7 @@ import { clearAll, get, Keys } from '../../service/preferences';
 import { circle } from '../component';
 import { useShellBuild } from '../shell_build';
 import { Message } from '../message';
+import { PortalPicture } from '../portal_picture';
 import { sf, sh, sw } from '../scale';
 import { stopShellTimer } from '../shell_timer';
 
@@ -75,6 +76,7 @@ export async function signOut(context: ScreenContext | undefined): Promise<void>
     return;
   }
   stopShellTimer();
+  void clearPictureCache().catch(() => undefined);
   for (const type of [HomeProvide, ServiceProvide, UserProvide]) {
     if (providers.isCreated(type)) providers.read(type).reset();
   }
@@ -114,9 +116,9 @@ function Info({ home }: { home: HomeProvide }) {
   return (
     <View style={[styles.header, styles.band]}>
       <View style={styles.photoFrame}>
-        <NetworkImage
-          uri={portalBaseUrl + (info.img ?? '')}
-          headers={cookie ? { Cookie: cookie } : {}}
+        <PortalPicture
+          address={portalBaseUrl + (info.img ?? '')}
+          cookie={cookie}
           style={styles.photo}
           accessibilityLabel="头像"
         />

@@ -65,7 +65,7 @@ describe('personal page header', () => {
       uri: portalBaseUrl() + '/images/get?type=teacher&id=T0042',
       headers: { Cookie: cookie },
     };
-    expect(photo.props.source).toEqual(source);
+    expect(photo.props.source).toEqual([source]);
     // The portal gives that picture for that cookie.
     const answer = await transport.send({
       method: 'GET',
