@@ -97,6 +97,18 @@ describe('document search', () => {
     expect(screen.queryAllByText('*请输入公文标题关键字进行搜索')).toHaveLength(found ? 0 : 1);
   });
 
+  test('while a search is on its way the bar shows instead of the hint', async () => {
+    await openSearch();
+    await devportal.latency('portal', 400);
+    fireEvent.changeText(screen.getByLabelText('公文标题关键字'), '方案');
+    await act(async () => fireEvent.press(screen.getByLabelText('搜索')));
+    expect(screen.getByLabelText('搜索中')).toBeOnTheScreen();
+    expect(screen.queryByText('*请输入公文标题关键字进行搜索')).toBeNull();
+    expect(await screen.findByText('已经到底啦!', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('搜索中')).toBeNull();
+    expect(screen.getByText('*请输入公文标题关键字进行搜索')).toBeOnTheScreen();
+  });
+
   test('status 500: "系统繁忙,请稍候再试!" and the list keeps what it had', async () => {
     await openSearch();
     await search('通知');

@@ -13,6 +13,7 @@ import { remindWidget } from './component';
 import { DocumentEntry, type InformationEntry } from './home/entries';
 import { busyText, endText, openDocument, pagesOf } from './home';
 import { InformationList } from './home/information_list';
+import { IndeterminateBar } from './indeterminate_bar';
 import { Message } from './message';
 import { sf, sh, sw } from './scale';
 
@@ -129,10 +130,11 @@ function SearchBar({ onSearch }: { onSearch: (keyword: string) => void }) {
   );
 }
 
-/** The result area; follows HomeProvide. */
-function Show({ context }: { context: ScreenContext }) {
+/** The result area; follows HomeProvide. While a new search is on its way it shows the bar. */
+function Show({ context, searching }: { context: ScreenContext; searching: boolean }) {
   const home = useProvide(HomeProvide);
   const list = home.searchDocumentList as InformationEntry[];
+  if (list.length === 0 && searching) return <IndeterminateBar label="搜索中" />;
   if (list.length === 0) {
     return (
       <View style={styles.hint}>
@@ -162,10 +164,14 @@ export function SearchDocumentView() {
   const navigation = useNavigation();
   const context: ScreenContext = navigation;
   const { _loadSearch, _loadMore } = useSearch(home, context);
+  // The latest search while its first page is on its way.
+  const [searching, setSearching] = useState<Promise<unknown> | undefined>();
   const onSearch = (keyword: string) => {
     home.clearSearchDocumentList();
     home.changeTitle(keyword);
-    _loadSearch(keyword).catch(() => {});
+    const search = _loadSearch(keyword).catch(() => {});
+    setSearching(search);
+    void search.then(() => setSearching((current) => (current === search ? undefined : current)));
   };
   return (
     <View style={styles.page}>
@@ -181,7 +187,7 @@ export function SearchDocumentView() {
       >
         <View style={styles.panel}>
           <SearchBar onSearch={onSearch} />
-          <Show context={context} />
+          <Show context={context} searching={searching !== undefined} />
         </View>
       </InformationList>
     </View>

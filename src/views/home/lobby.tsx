@@ -89,6 +89,9 @@ export function pageCount(count: number): number {
   return Math.ceil(count / pageSize);
 }
 
+/** A list's first page while it is on its way: the card area shows the bar meanwhile. */
+const firstPages = new WeakMap<object, Promise<unknown>>();
+
 export const busy = '系统繁忙,请稍候再试!';
 export const atBottom = '已经到底啦!';
 
@@ -113,7 +116,9 @@ export async function loadMore(home: HomeProvide, init = false): Promise<string>
   }
   const list = home.matterList;
   const cookie = home.cookie;
-  const answer = await post(url, undefined, undefined, cookie);
+  const request = post(url, undefined, undefined, cookie);
+  if (page === 1 && list) firstPages.set(list, request);
+  const answer = await request;
   const current = () =>
     home.matterList === list &&
     home.currMatter === category.number &&
@@ -225,7 +230,20 @@ const footerTexts = { ready: '加载更多' };
 const renderCard = ({ item }: { item: MatterEntry }) => item.card;
 const keyOf = (entry: MatterEntry) => entry.key;
 
-function Empty() {
+/** An empty list: the bar while its first page is on its way, then "暂无数据". */
+function Empty({ list }: { list: object | undefined }) {
+  const pending = list ? firstPages.get(list) : undefined;
+  const [ended, setEnded] = useState<Promise<unknown> | undefined>();
+  useEffect(() => {
+    if (!pending) return;
+    let live = true;
+    const end = () => live && setEnded(pending);
+    pending.then(end, end);
+    return () => {
+      live = false;
+    };
+  }, [pending]);
+  if (pending && ended !== pending) return <ProgressBar />;
   return <Text style={styles.empty}>暂无数据</Text>;
 }
 
@@ -261,7 +279,7 @@ export function LobbyView() {
           renderItem={renderCard}
           keyExtractor={keyOf}
           ListHeaderComponent={<CategoryStrip home={home} />}
-          ListEmptyComponent={Empty}
+          ListEmptyComponent={<Empty list={home.matterList} />}
           onRefresh={onRefresh}
           onLoadMore={onLoadMore}
           headerTexts={headerTexts}
