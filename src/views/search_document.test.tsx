@@ -11,6 +11,8 @@ import { providers } from '../provide/registry';
 import { Routes } from '../routers/routes';
 import { stopShellTimer } from './shell_timer';
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 // Diagnostic lines of the home data service stay out of the test output.
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
@@ -124,7 +126,11 @@ describe('document search', () => {
     await search('办法');
     await waitFor(() => expect(cards()).toBe(2));
     const first = (home().searchDocumentList[0] as { document: DocumentData }).document;
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: first.title })));
+    await act(async () =>
+      fireEvent.press(
+        screen.getByRole('button', { name: new RegExp(`^${escapeRegExp(first.title!)} `) }),
+      ),
+    );
     expect(stack()).toEqual(['/index', '/searchdocument', '/document']);
     expect(home().documentData).toBe(first);
   });

@@ -60,7 +60,7 @@ export function SignInPage({ title, children }: { title: string; children: React
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
           <View style={styles.scroll}>
             <SignInHeader title={title} />
             <View style={styles.form}>{children}</View>

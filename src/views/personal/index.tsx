@@ -184,7 +184,13 @@ function SignOutSheet({
     });
   }, [drag, onClose]);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="退出登录"
+    >
       <View style={styles.sheetScreen}>
         <Pressable
           style={styles.backdrop}
@@ -197,6 +203,8 @@ function SignOutSheet({
             styles.sheet,
             { paddingBottom: insets.bottom, transform: [{ translateY: drag }] },
           ]}
+          role="dialog"
+          accessibilityLabel="退出登录"
           accessibilityViewIsModal
           onAccessibilityEscape={onClose}
           {...pan.panHandlers}
