@@ -132,6 +132,15 @@ journeys("the app in a person's hands", (ctx) => {
     await page.getByRole('button', { name: '待办任务 12' }).click();
     await seen(page.getByRole('link', { name: /^查看详情/ }));
     await expectAccessible(page, 'service hall');
+    // On a slow network another list shows the bar until its first page has come.
+    await ctx.harness.control('latency', { server: 'portal', ms: 1500 });
+    await page.getByRole('tab', { name: '新评价', exact: true }).click();
+    await seen(page.getByRole('progressbar', { name: '加载中' }));
+    assert.equal(await page.getByText('暂无数据').filter({ visible: true }).count(), 0);
+    await screenshot(page, 'service-hall-loading');
+    await expectAccessible(page, 'service hall, loading');
+    await ctx.harness.control('latency', { server: 'portal', ms: 0 });
+    await seen(page.getByRole('link', { name: /^查看详情/ }));
     await back(page);
 
     await tab(page, '常用服务').click();
