@@ -14,7 +14,7 @@ test('a picture is asked with its headers and kept in the caches sign-out emptie
     />,
   );
   const picture = screen.getByLabelText('头像');
-  expect(picture.props.cachePolicy).toBe('memory-disk');
+  expect(picture.props.cachePolicy).toBe('memory');
   expect(picture.props.source).toEqual([
     { uri: 'https://portal.example/images/get?id=T0042', headers: { Cookie: 'JSESSIONID=9' } },
   ]);

@@ -1,15 +1,16 @@
 import { Image } from 'expo-image';
 
-import type { NetworkImageProps } from './network_image_types';
+import type { ClearPictureCache, NetworkImageProps } from './network_image_types';
 
-// The image loader sends the headers itself; a picture that fails stays empty. Pictures are kept
-// in expo-image's own caches, which sign-out can empty (the user's photo must not outlive them).
+// expo-image sends the headers itself and keeps the picture in memory under its address, so a
+// picture is fetched once however often its screen is built; a picture that fails stays empty.
+// Memory only: pictures fetched with the session cookie are not written to disk.
 export function NetworkImage({ uri, headers, style, accessibilityLabel }: NetworkImageProps) {
   return (
     <Image
       source={{ uri, headers }}
+      cachePolicy="memory"
       style={style}
-      cachePolicy="memory-disk"
       accessible
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
@@ -17,8 +18,8 @@ export function NetworkImage({ uri, headers, style, accessibilityLabel }: Networ
   );
 }
 
-/** Empties the picture caches (memory and disk); false when the platform refused. */
-export async function clearPictureCache(): Promise<boolean> {
+/** Empties the picture caches (memory, and disk for anything an older build kept there). */
+export const clearPictureCache: ClearPictureCache = async () => {
   const [memory, disk] = await Promise.all([Image.clearMemoryCache(), Image.clearDiskCache()]);
   return memory && disk;
-}
+};

@@ -7,3 +7,10 @@ export interface NetworkImageProps {
   style?: StyleProp<ImageStyle>;
   accessibilityLabel?: string;
 }
+
+/**
+ * Pictures are fetched once per address and kept for the session; `clearPictureCache` forgets
+ * them all (sign-out), so the next user's pictures are fetched with the next user's cookie; it
+ * answers false when the platform refused.
+ */
+export type ClearPictureCache = () => Promise<boolean>;

@@ -92,6 +92,7 @@ export function PdfDocumentView({ path, name }: PdfViewProps) {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
+      role="document"
       accessibilityLabel={name}
     >
       {failed ? <Text style={styles.failed}>无法显示此文件</Text> : null}

@@ -99,6 +99,35 @@ describe('navigation', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
+  test('the same navigation again while its screen is in front opens nothing more', async () => {
+    await launch();
+    await act(async () => {
+      Routes.navigateTo(undefined, '/notice');
+      Routes.navigateTo(undefined, '/notice');
+    });
+    expect(stackNames()).toEqual(['/login', '/notice']);
+    // Another path still opens; back on the first screen, the same path opens again.
+    await act(async () => Routes.navigateTo(undefined, '/notification'));
+    await act(async () => Routes.navigateTo(undefined, '/notification'));
+    expect(stackNames()).toEqual(['/login', '/notice', '/notification']);
+    await act(async () => navigationRef.goBack());
+    await act(async () => navigationRef.goBack());
+    await act(async () => Routes.navigateTo(undefined, '/notice'));
+    expect(stackNames()).toEqual(['/login', '/notice']);
+    // A different query is a different navigation.
+    await act(async () => {
+      Routes.navigateTo(undefined, '/pdf?target=a');
+      Routes.navigateTo(undefined, '/pdf?target=b');
+      Routes.navigateTo(undefined, '/pdf?target=b');
+    });
+    expect(stackNames()).toEqual(['/login', '/notice', '/pdf', '/pdf']);
+    await act(async () => {
+      Routes.navigateTo(undefined, '/login', { clearStack: true });
+      Routes.navigateTo(undefined, '/login', { clearStack: true });
+    });
+    expect(stackNames()).toEqual(['/login']);
+  });
+
   test('an unknown path logs and pushes an empty page', async () => {
     await launch();
     await act(async () => Routes.navigateTo(undefined, '/nowhere?x=1'));

@@ -60,6 +60,18 @@ export function param(params: RouteParams, key: string): string {
   return params[key]?.[0] ?? '';
 }
 
+/** The key of the route in front of the root stack, once the navigator is up. */
+function frontKey(): string | undefined {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index]?.key;
+}
+
+/**
+ * The last navigation and the route it opened. While that route is still in front, the same
+ * navigation again (a double tap on a list entry or a link) would only stack a second copy.
+ */
+let lastOpened: { path: string; clearStack: boolean; key: string | undefined } | undefined;
+
 export class Routes {
   static _router: Router | undefined;
   static _context: ScreenContext | undefined;
@@ -106,14 +118,24 @@ export class Routes {
       name = notFoundRoute;
     }
     if (!navigationRef.isReady()) return;
+    const clearStack = options.clearStack === true;
+    if (
+      lastOpened?.path === path &&
+      lastOpened.clearStack === clearStack &&
+      lastOpened.key !== undefined &&
+      lastOpened.key === frontKey()
+    ) {
+      return;
+    }
     const params = { query };
-    if (options.clearStack) {
+    if (clearStack) {
       navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
     } else if (options.replace) {
       navigationRef.dispatch(StackActions.replace(name, params));
     } else {
       navigationRef.dispatch(StackActions.push(name, params));
     }
+    lastOpened = { path, clearStack, key: frontKey() };
   }
 
   /** The login screen as the only route, anchored on the tab shell. */

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { circle, wave } from './component';
@@ -19,5 +19,21 @@ describe('shared pieces', () => {
     expect(Message.alert('工号或密码错误!')).toBeUndefined();
     expect(screen.queryByText('工号或密码错误!')).toBeNull();
     expect(await screen.findByText('工号或密码错误!')).toBeOnTheScreen();
+  });
+});
+
+describe('toasts', () => {
+  test('a second message replaces the first at once; dismiss takes away only its own text', async () => {
+    render(<RootSiblingParent>{null}</RootSiblingParent>);
+    Message.alert('已经到底啦!');
+    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    Message.alert('系统繁忙,请稍候再试!');
+    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+    expect(screen.queryByText('已经到底啦!')).toBeNull();
+
+    Message.dismiss('已经到底啦!');
+    expect(screen.getByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+    Message.dismiss('系统繁忙,请稍候再试!');
+    await waitFor(() => expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull());
   });
 });

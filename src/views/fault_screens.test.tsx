@@ -38,6 +38,7 @@ import { sessionTimeoutDialog } from '../service/http';
 import { get, Keys, set } from '../service/preferences';
 import { UpdateStatus, type UpdateEvent } from '../platform/package_updater_types';
 import { versionDialogText } from './index';
+import { clearPictureCache } from '../platform/network_image';
 import { Message } from './message';
 import { stopShellTimer } from './shell_timer';
 import { searchHint } from './search_document';
@@ -739,6 +740,8 @@ describe('every screen request under every fault', () => {
       await AsyncStorage.clear();
       secureEntries.clear();
       providers.dispose();
+      // Each cell is a session of its own: no picture is kept from an earlier one.
+      await clearPictureCache();
       await row.setup();
       const before: Record<string, string> = {};
       for (const key of watched) before[key] = await get(key);

@@ -150,6 +150,18 @@ describe('login screen', () => {
     expect(stack()).toEqual(['/login']);
   });
 
+  test('a double press that signs in leaves no "登录中,请稍后!" over the tab shell', async () => {
+    await openLogin();
+    await enterNumber(users.staff.number);
+    type('密码', users.staff.password);
+    await devportal.latency('cas', 300);
+    press('登录');
+    press('登录');
+    await toast('登录中,请稍后!');
+    await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
+    expect(screen.queryByText('登录中,请稍后!')).toBeNull();
+  });
+
   test('a sign-in that succeeds after the 3-second limit is finished, never left half-done', async () => {
     // The previous user of this phone.
     await set(Keys.loginUid, 'S20230101');

@@ -30,6 +30,7 @@ import {
 
 const smsIdle = '点击获取';
 const signInLimitMs = 3000;
+const signingInText = '登录中,请稍后!';
 
 /** Result of a sign-in, or 0 when CAS did not answer within the limit. */
 function withinLimit(request: Promise<number>): Promise<number> {
@@ -165,8 +166,10 @@ export function LoginView() {
     set(Keys.loginUid, typed).then(
       (ok) => {
         if (!live.current) return;
-        if (ok) Routes.navigateTo(navigation, '/', { clearStack: true });
-        else Message.alert('无法保存登录信息!');
+        if (!ok) return Message.alert('无法保存登录信息!');
+        // The wait is over: a second press's "登录中,请稍后!" must not stay over the next screen.
+        Message.dismiss(signingInText);
+        Routes.navigateTo(navigation, '/', { clearStack: true });
       },
       () => live.current && Message.alert('设置登录人失败!'),
     );
@@ -178,7 +181,7 @@ export function LoginView() {
     const pwd = password.trim();
     const code = sms.trim();
     if (lookupMessage.current !== undefined) return Message.alert(lookupMessage.current);
-    if (loggingIn.current || requestPending.current) return Message.alert('登录中,请稍后!');
+    if (loggingIn.current || requestPending.current) return Message.alert(signingInText);
     if (typed === '') return Message.alert('请输入工号或学号!');
     if (pwd === '') return Message.alert('请输入密码!');
     if (showMobileRef.current && code === '') return Message.alert('请输入短信验证码!');

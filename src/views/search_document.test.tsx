@@ -11,6 +11,8 @@ import { providers } from '../provide/registry';
 import { Routes } from '../routers/routes';
 import { stopShellTimer } from './shell_timer';
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 // Diagnostic lines of the home data service stay out of the test output.
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
@@ -110,6 +112,18 @@ describe('document search', () => {
     expect(screen.queryByText(/undefined|NaN/)).toBeNull();
   });
 
+  test('while a search is on its way the bar shows instead of the hint', async () => {
+    await openSearch();
+    await devportal.latency('portal', 400);
+    fireEvent.changeText(screen.getByLabelText('公文标题关键字'), '方案');
+    await act(async () => fireEvent.press(screen.getByLabelText('搜索')));
+    expect(screen.getByLabelText('搜索中')).toBeOnTheScreen();
+    expect(screen.queryByText('*请输入公文标题关键字进行搜索')).toBeNull();
+    expect(await screen.findByText('已经到底啦!', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('搜索中')).toBeNull();
+    expect(screen.getByText('*请输入公文标题关键字进行搜索')).toBeOnTheScreen();
+  });
+
   test('status 500: "系统繁忙,请稍候再试!" and the list keeps what it had', async () => {
     await openSearch();
     await search('通知');
@@ -125,7 +139,11 @@ describe('document search', () => {
     await search('办法');
     await waitFor(() => expect(cards()).toBe(2));
     const first = (home().searchDocumentList[0] as { document: DocumentData }).document;
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: first.title })));
+    await act(async () =>
+      fireEvent.press(
+        screen.getByRole('button', { name: new RegExp(`^${escapeRegExp(first.title!)} `) }),
+      ),
+    );
     expect(stack()).toEqual(['/index', '/searchdocument', '/document']);
     expect(home().documentData).toBe(first);
   });

@@ -13,6 +13,7 @@ import { remindWidget } from './component';
 import { DocumentEntry, type InformationEntry } from './home/entries';
 import { busyText, endText, openDocument, pagesOf } from './home';
 import { InformationList } from './home/information_list';
+import { IndeterminateBar } from './indeterminate_bar';
 import { Message } from './message';
 import { sf, sh, sw } from './scale';
 
@@ -152,9 +153,10 @@ function _document(context: ScreenContext, document: DocumentData, home: HomePro
   return <DocumentEntry document={document} onPress={(d) => openDocument(home, context, d)} />;
 }
 
-/** The result cards in arrival order, or the hint. */
-function _show(context: ScreenContext, home: HomeProvide) {
+/** The result cards in arrival order; with none, the bar while a search is on its way, or the hint. */
+function _show(context: ScreenContext, home: HomeProvide, searching = false) {
   const list = home.searchDocumentList as InformationEntry[];
+  if (list.length === 0 && searching) return <IndeterminateBar label="搜索中" />;
   if (list.length === 0) return _notMore();
   return (
     <View>
@@ -168,8 +170,8 @@ function _show(context: ScreenContext, home: HomeProvide) {
 }
 
 /** The result area, drawn again at every notification of HomeProvide. */
-function Show({ context }: { context: ScreenContext }) {
-  return _show(context, useProvide(HomeProvide));
+function Show({ context, searching }: { context: ScreenContext; searching: boolean }) {
+  return _show(context, useProvide(HomeProvide), searching);
 }
 
 /** Finds official documents by a keyword of their title. */
@@ -179,10 +181,14 @@ export function SearchDocumentView() {
   const navigation = useNavigation();
   const context: ScreenContext = navigation;
   const { _loadSearch, _loadMore } = useSearch(home);
+  // The latest search while its first page is on its way.
+  const [searching, setSearching] = useState<Promise<unknown> | undefined>();
   const onSearch = (context: ScreenContext, keyword: string) => {
     home.clearSearchDocumentList();
     home.changeTitle(keyword);
-    _loadSearch(context, keyword).catch(() => {});
+    const search = _loadSearch(context, keyword).catch(() => {});
+    setSearching(search);
+    void search.then(() => setSearching((current) => (current === search ? undefined : current)));
   };
   return (
     <View style={styles.page}>
@@ -198,7 +204,7 @@ export function SearchDocumentView() {
       >
         <View style={styles.panel}>
           {_search(context, onSearch)}
-          <Show context={context} />
+          <Show context={context} searching={searching !== undefined} />
         </View>
       </InformationList>
     </View>

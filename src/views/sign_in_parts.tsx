@@ -60,7 +60,7 @@ export function SignInPage({ logo, children }: { logo: ReactNode; children: Reac
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
           <View style={styles.scroll}>
             {logo}
             <View style={styles.form}>{children}</View>

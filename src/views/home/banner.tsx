@@ -38,8 +38,9 @@ function _tips(
         Routes.navigateTo(context, '/lobby');
       }}
     >
-      <Text style={styles.count}>{String(count)}</Text>
+      {/* Read label first, as the accessible name says it; drawn with the count on top. */}
       <Text style={styles.label}>{label}</Text>
+      <Text style={styles.count}>{String(count)}</Text>
     </Pressable>
   );
 }
@@ -91,7 +92,14 @@ const styles = StyleSheet.create({
     borderColor: '#E3E3E3',
     borderRadius: sw(5),
   },
-  column: { flex: 1, alignItems: 'center', paddingTop: sh(15) },
+  // The label comes first in the tree; reversed, the count is drawn on top, packed at the top.
+  column: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingTop: sh(15),
+  },
   count: { fontSize: sf(20), color: '#333333', fontWeight: '600' },
   label: { marginTop: sh(4), fontSize: sf(12), color: '#8A8A8A' },
 });

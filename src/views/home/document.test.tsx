@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { devportal, portalBaseUrl } from '../../../jest/devportal';
 import { removeRoot } from '../../../jest/platform/file_system';
+import { settled } from '../../../jest/platform/http';
 import { portalDocuments } from '../../../jest/portal_items';
 import { closedPortUrl } from '../../../jest/stub_server';
 import { Main, registerProviders } from '../../main';
@@ -99,6 +100,22 @@ describe('document detail screen', () => {
     const fetched = (await devportal.requests()).filter((r) => r.path.endsWith('.docx'));
     expect(fetched).toHaveLength(2);
     expect(top()?.name).toBe('/document');
+  });
+
+  test('a double tap on "查看" downloads and opens the file once', async () => {
+    const document = (await portalDocuments()).find((d) => d.file?.endsWith('.docx'));
+    if (!document) throw new Error('seed has no .docx document');
+    await show(document);
+    await devportal.latency('portal', 300);
+    await act(async () => {
+      fireEvent.press(view());
+      fireEvent.press(view());
+    });
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    await settled();
+    expect(opened).toHaveBeenCalledTimes(1);
+    const fetched = (await devportal.requests()).filter((r) => r.path.endsWith('.docx'));
+    expect(fetched).toHaveLength(1);
   });
 
   test.each([

@@ -23,6 +23,14 @@ export function _text(text: string | undefined, grow = false) {
   );
 }
 
+/**
+ * An entry's accessible name: every text it shows, in reading order, so that what a user sees
+ * (and says, with voice control) is part of the name.
+ */
+function spoken(parts: (string | undefined)[]): string {
+  return parts.filter((part) => part).join(' ');
+}
+
 function Entry({
   label,
   onPress,
@@ -60,7 +68,13 @@ export function DocumentEntry({
 }) {
   return (
     <Entry
-      label={document.title ?? ''}
+      label={spoken([
+        document.title,
+        document.publishuser,
+        '类型：' + (document.typeName ?? ''),
+        '紧急程度：' + (document.urgentName ?? ''),
+        document.publishtime,
+      ])}
       onPress={() => onPress(document)}
       first={
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
@@ -110,7 +124,15 @@ export function HomePageNotice({
   const isNew = state.isNew;
   return (
     <Entry
-      label={(notice.title ?? '') + (isNew ? '，未读' : '')}
+      label={
+        spoken([
+          notice.title,
+          isNew ? 'NEW' : undefined,
+          notice.publishuser,
+          notice.publishdepartment,
+          notice.publishtime,
+        ]) + (isNew ? ' ，未读' : '')
+      }
       onPress={() => onPress(state, () => setDrawn((n) => n + 1))}
       first={
         <>

@@ -8,6 +8,9 @@ export function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
+/** Addresses being downloaded for a tap: a second tap meanwhile does not fetch them again. */
+const downloading = new Set<string>();
+
 /** The last component of a stored file's path: its name. */
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -33,10 +36,14 @@ export async function openFileLink(
     Routes.navigateTo(context, '/pdf?target=' + encodeURIComponent(url));
     return;
   }
+  if (downloading.has(address)) return;
+  downloading.add(address);
   try {
     const path = await downLoad(address);
     await openLocalFile(path, fileName(path));
   } catch (error) {
     debugLog('file link: ' + (error as Error).message);
+  } finally {
+    downloading.delete(address);
   }
 }

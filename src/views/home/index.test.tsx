@@ -13,6 +13,8 @@ import { Routes } from '../../routers/routes';
 import { stopShellTimer } from '../shell_timer';
 import { pagesOf, readReportUrl } from './index';
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 // Diagnostic lines of the home data service stay out of the test output.
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
 
@@ -154,7 +156,11 @@ describe('home screen against the portal', () => {
     }
     const first = home().informationList[0] as { notice: NoticeData };
     await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: `${first.notice.title}，未读` })),
+      fireEvent.press(
+        screen.getByRole('button', {
+          name: new RegExp(`^${escapeRegExp(first.notice.title!)} .*，未读$`),
+        }),
+      ),
     );
     await waitFor(() => expect(stack()).toEqual(['/index', '/notice']));
     expect(home().noticeData).toBe(first.notice);

@@ -223,8 +223,12 @@ function _title(index: number, home: HomeProvide, context: ScreenContext, loadMo
 /** The strip of the three titles, in position order. */
 function _column(home: HomeProvide, context: ScreenContext, loadMore: LoadMore) {
   return (
-    <View style={styles.column} accessibilityRole="tablist">
-      {[0, 1, 2].map((i) => _title(i, home, context, loadMore))}
+    <View style={styles.column}>
+      {/* The two lists are tabs; "公文搜索" opens a screen, so it stands beside them. */}
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {[0, 1].map((i) => _title(i, home, context, loadMore))}
+      </View>
+      {_title(2, home, context, loadMore)}
     </View>
   );
 }
@@ -368,6 +372,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
   },
+  tabs: { flexDirection: 'row', alignItems: 'flex-end' },
   titleItem: { paddingHorizontal: sw(10), paddingTop: sh(10), alignItems: 'center' },
   titleSelected: { fontSize: sf(17), color: primaryColor, fontWeight: '600' },
   titlePlain: { fontSize: sf(14), color: '#8A8A8A' },

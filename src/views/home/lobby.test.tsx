@@ -136,6 +136,31 @@ describe('service hall paging', () => {
     expect(await listRequests()).toEqual([['1', '3']]);
   });
 
+  test('another title shows the bar, not "暂无数据", until its first page has come', async () => {
+    await open(3, { todo: 12 });
+    await waitFor(() => expect(cardTitles()).toBe(5));
+    await devportal.latency('portal', 400);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '新评价' })));
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await waitFor(() => expect(cardTitles()).toBe(4));
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+  });
+
+  test('a first page without items ends the bar with "暂无数据"', async () => {
+    const student = await portalSession(
+      users.student.number,
+      users.student.password,
+      users.student.smsCode,
+    );
+    await open(1, { completed: 0 }, student.cookie);
+    await devportal.latency('portal', 400);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '待办任务' })));
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(await screen.findByText('暂无数据', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+  });
+
   test('tapping the selected title sends nothing; another title loads its first page', async () => {
     await open(3, { todo: 12 });
     await waitFor(() => expect(cardTitles()).toBe(5));

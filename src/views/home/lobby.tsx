@@ -86,6 +86,9 @@ export function pageCount(count: number): number {
   return Math.ceil(count / pageSize);
 }
 
+/** A list's first page while it is on its way: the card area shows the bar meanwhile. */
+const firstPages = new WeakMap<object, Promise<unknown>>();
+
 export const busy = '系统繁忙,请稍候再试!';
 export const atBottom = '已经到底啦!';
 
@@ -110,7 +113,9 @@ export async function loadMore(home: HomeProvide, init = false): Promise<string>
   }
   const list = home.matterList;
   const cookie = home.cookie;
-  const answer = await post(url, undefined, undefined, cookie);
+  const request = post(url, undefined, undefined, cookie);
+  if (page === 1 && list) firstPages.set(list, request);
+  const answer = await request;
   const current = () =>
     home.matterList === list &&
     home.currMatter === category.number &&
@@ -237,8 +242,25 @@ const footerTexts = { ready: '加载更多' };
 const renderCard = ({ item }: { item: MatterEntry }) => item.card;
 const keyOf = (entry: MatterEntry) => entry.key;
 
-/** The text of an empty list. */
-function _notMore() {
+/** The empty list's piece (`_notMore`): see `Empty`. */
+function _notMore(list: object | undefined) {
+  return <Empty list={list} />;
+}
+
+/** An empty list: the bar while its first page is on its way, then "暂无数据". */
+function Empty({ list }: { list: object | undefined }) {
+  const pending = list ? firstPages.get(list) : undefined;
+  const [ended, setEnded] = useState<Promise<unknown> | undefined>();
+  useEffect(() => {
+    if (!pending) return;
+    let live = true;
+    const end = () => live && setEnded(pending);
+    pending.then(end, end);
+    return () => {
+      live = false;
+    };
+  }, [pending]);
+  if (pending && ended !== pending) return <ProgressBar />;
   return <Text style={styles.empty}>暂无数据</Text>;
 }
 
@@ -256,7 +278,7 @@ function _context(home: HomeProvide, context: ScreenContext) {
       renderItem={renderCard}
       keyExtractor={keyOf}
       ListHeaderComponent={_category(home, context)}
-      ListEmptyComponent={_notMore()}
+      ListEmptyComponent={_notMore(home.matterList)}
       onRefresh={() => _refresh(context)}
       onLoadMore={() => _loadMore(context, false)}
       headerTexts={headerTexts}

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { portalBaseUrl, primaryColor } from '../../config';
 import type { JsonValue } from '../../model/json';
-import { NetworkImage } from '../../platform/network_image';
 import { encodeQueryComponent } from '../../routers/query';
 import { Routes } from '../../routers/routes';
+import { PortalPicture } from '../portal_picture';
 import { sf, sh, sw } from '../scale';
 import { webPath } from '../web_path';
 
@@ -101,9 +101,9 @@ function Photo({ applicant, cookie }: { applicant: string; cookie: string | unde
   if (!applicant) return <View style={styles.photoBox} />;
   return (
     <View style={styles.photoBox}>
-      <NetworkImage
-        uri={photoUrl(applicant)}
-        headers={cookie ? { Cookie: cookie } : {}}
+      <PortalPicture
+        address={photoUrl(applicant)}
+        cookie={cookie}
         style={styles.photo}
         accessibilityLabel={`申请人照片 ${applicant}`}
       />

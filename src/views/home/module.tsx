@@ -173,7 +173,12 @@ function Pager({ items, context }: { items: IconItem[]; context: ScreenContext }
         scrollEventThrottle={16}
         style={{ height }}
       />
-      <View style={styles.dots} accessibilityLabel={`第 ${current + 1} 页，共 ${pages.length} 页`}>
+      <View
+        style={styles.dots}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`第 ${current + 1} 页，共 ${pages.length} 页`}
+      >
         {pages.map((p) => (
           <View key={p} style={[styles.dot, p === current && styles.dotCurrent]} />
         ))}

@@ -20,7 +20,7 @@ import { InfoEntity } from '../../model/info_entity';
 import type { JsonValue } from '../../model/json';
 import { cookieStore } from '../../platform/cookie_store';
 import { debugLog } from '../../platform/log';
-import { clearPictureCache, NetworkImage } from '../../platform/network_image';
+import { clearPictureCache } from '../../platform/network_image';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers, useProvide } from '../../provide/registry';
 import { ServiceProvide } from '../../provide/service_provide';
@@ -34,6 +34,7 @@ import { endReminderWrites } from '../../service/reminders';
 import { circle } from '../component';
 import { useShellBuild } from '../shell_build';
 import { Message } from '../message';
+import { PortalPicture } from '../portal_picture';
 import { sf, sh, sw } from '../scale';
 import { stopShellTimer } from '../shell_timer';
 
@@ -133,9 +134,9 @@ function Info({ home }: { home: HomeProvide }) {
   return (
     <View style={[styles.header, styles.band]}>
       <View style={styles.photoFrame}>
-        <NetworkImage
-          uri={portalBaseUrl + (info.img ?? '')}
-          headers={cookie ? { Cookie: cookie } : {}}
+        <PortalPicture
+          address={portalBaseUrl + (info.img ?? '')}
+          cookie={cookie}
           style={styles.photo}
           accessibilityLabel="头像"
         />
@@ -197,7 +198,13 @@ function SignOutSheet({
     });
   }, [drag, onClose]);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="退出登录"
+    >
       {/* A native modal covers the app's own toast layer: toasts shown while the sheet is open
           (a refused sign-out) are drawn inside it. */}
       <RootSiblingParent>
@@ -213,6 +220,8 @@ function SignOutSheet({
               styles.sheet,
               { paddingBottom: insets.bottom, transform: [{ translateY: drag }] },
             ]}
+            role="dialog"
+            accessibilityLabel="退出登录"
             accessibilityViewIsModal
             onAccessibilityEscape={onClose}
             {...pan.panHandlers}
