@@ -3,11 +3,9 @@
 // doing what a finger does. Run alone: E2E_PORT_BASE=18700 node --import tsx --test
 // e2e/preview_phone.test.ts
 import assert from 'node:assert/strict';
-import * as path from 'node:path';
 import { test } from 'node:test';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 
-import { root } from '../preview/build';
 import { countLabels, pause, signIn, tabButton } from './dashboard_steps';
 import { journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
 
@@ -231,7 +229,7 @@ journeys('the preview as a phone', (ctx) => {
         })) as string,
         /starts it again.*stay/s,
       );
-      await page.screenshot({ path: path.join(root, `docs/preview-${width}x${height}.png`) });
+      await screenshot(page, `preview-${width}x${height}`);
     });
   }
 
