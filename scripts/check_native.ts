@@ -336,10 +336,28 @@ function seconds(since: number): string {
   return `${((Date.now() - since) / 1000).toFixed(1)} s`;
 }
 
+/**
+ * The web view's Android client tells a frame's navigation from the top page's only with the
+ * project's patch (patches/): without it a frame's "kxapp://" reads as the top page's.
+ */
+function checkWebViewPatch(problems: Problems): void {
+  const client = path.join(
+    root,
+    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+  );
+  const source = fs.existsSync(client) ? fs.readFileSync(client, 'utf8') : '';
+  if (!source.includes('putBoolean("isTopFrame", isTopFrame)')) {
+    problems.push(
+      'react-native-webview is not patched: its Android navigations carry no isTopFrame (run npm ci, whose postinstall applies patches/)',
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-native-'));
   const problems: Problems = [];
+  checkWebViewPatch(problems);
   try {
     const copy = path.join(work, 'project');
     copyProject(copy);

@@ -115,7 +115,7 @@ describe('frames', () => {
       'kxapp://scan?callback=f',
       { isTopFrame: false },
     ]);
-    // The library sends Android's requests without the field (it reports no inner frames there).
+    // Without the field: the library's path for old Android systems, which have no frames to tell.
     expect(decide({ url: 'tel:0571' })).toEqual([
       'tel:0571',
       { isTopFrame: Platform.OS === 'android' },

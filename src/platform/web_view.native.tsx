@@ -35,9 +35,9 @@ export function originOf(url: string): string | undefined {
 
 /**
  * Whether a navigation request belongs to the top page. iOS reports `isTopFrame` for every
- * request. Android reports only top-frame navigations to the app (the library says so and fills
- * no frame field there), so a missing field counts as the top frame on Android and as a frame on
- * any other platform.
+ * request, and so does Android with the project's patch of the library (patches/; without it
+ * Android fills no frame field). A request without the field counts as the top frame on Android
+ * (the library's path for old systems, which have no frame to tell) and as a frame elsewhere.
  */
 export function requestFrame(request: { isTopFrame?: unknown }): FrameInfo {
   if (typeof request.isTopFrame === 'boolean') return { isTopFrame: request.isTopFrame };
