@@ -228,7 +228,9 @@ export function journeys(
     }
     return;
   }
-  describe(name, { timeout: 600_000 }, () => {
+  // The bound is for a whole file: the fault sweep's seven faults over every screen took ten
+  // minutes on a machine loaded with other runs. Each step has its own, shorter waits.
+  describe(name, { timeout: 1_800_000 }, () => {
     const ctx = {} as JourneyContext;
     before(async () => {
       ctx.harness = await Harness.start(executable, options.extraBases);

@@ -145,8 +145,7 @@ journeys('the preview as a phone', (ctx) => {
         (guard) => guard === true,
         'an entry held for the open sheet',
       );
-      // The sheet takes the back once it has slid in, as react-native-web's Modal does.
-      await seen(app.getByRole('dialog'));
+      // Right away, while the sheet may still be sliding in: the back is kept until it is in.
       await systemBack(page, app, how);
       await removed(note);
       await seen(app.getByRole('button', { name: '事项提醒', exact: true }));

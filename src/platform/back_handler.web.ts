@@ -21,9 +21,46 @@ let installed = false;
 
 const framed = () => typeof window !== 'undefined' && window.parent !== window;
 
-/** react-native-web's Modal closes itself (onRequestClose) on an Escape key-up, as on Android. */
+/**
+ * The modals on screen: react-native-web's Modal is an `aria-modal` element not inside another
+ * (a sheet inside it may carry `aria-modal` of its own).
+ */
+function modals(): Element[] {
+  if (typeof document === 'undefined') return [];
+  return Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(
+    (el) => !el.parentElement?.closest('[aria-modal="true"]'),
+  );
+}
+
 function openDialog(): boolean {
-  return typeof document !== 'undefined' && !!document.querySelector('[aria-modal="true"]');
+  return modals().length > 0;
+}
+
+const escape = () =>
+  document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+
+/**
+ * react-native-web's Modal closes itself (onRequestClose) on an Escape key-up, as on Android, but
+ * only once it has slid in: it then takes the role "dialog" and, in an effect right after,
+ * listens for the key. A back during the slide-in is kept until then, as a phone's back during
+ * the animation still closes the dialog.
+ */
+function closeDialog(): void {
+  const open = modals();
+  const top = open[open.length - 1];
+  if (!top || top.getAttribute('role') === 'dialog') {
+    escape();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!top.isConnected) watch.disconnect();
+    else if (top.getAttribute('role') === 'dialog') {
+      watch.disconnect();
+      setTimeout(escape, 50);
+    }
+  });
+  watch.observe(top, { attributes: true, attributeFilter: ['role'] });
+  watch.observe(document.body, { childList: true, subtree: true });
 }
 
 function somewhereToGo(): boolean {
@@ -36,7 +73,7 @@ function somewhereToGo(): boolean {
  */
 export function systemBack(): boolean {
   if (openDialog()) {
-    document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+    closeDialog();
     return true;
   }
   for (const handler of [...handlers].reverse()) {
