@@ -11,6 +11,7 @@ import { AppBar } from '../app_bar';
 import { Message } from '../message';
 import { RefreshList } from '../refresh_list';
 import { sf, sh, sw } from '../scale';
+import { useLoad } from '../use_load';
 import { _card, type MatterEntry } from './lobby_cards';
 
 export { pageSize } from '../../service/lobby';
@@ -211,20 +212,14 @@ function _notMore(list: object | undefined) {
   return <Empty list={list} />;
 }
 
+const settledAs = () => true;
+
 /** An empty list: the bar while its first page is on its way, then "暂无数据". */
 function Empty({ list }: { list: object | undefined }) {
   const pending = list ? firstPages.get(list) : undefined;
-  const [ended, setEnded] = useState<Promise<unknown> | undefined>();
-  useEffect(() => {
-    if (!pending) return;
-    let live = true;
-    const end = () => live && setEnded(pending);
-    pending.then(end, end);
-    return () => {
-      live = false;
-    };
-  }, [pending]);
-  if (pending && ended !== pending) return <ProgressBar />;
+  // Ended, whichever way: the answer says so for the page it belongs to.
+  const ended = useLoad(pending, () => pending?.then(settledAs, settledAs)).answer;
+  if (pending && ended?.signal !== pending) return <ProgressBar />;
   return <Text style={styles.empty}>暂无数据</Text>;
 }
 
@@ -256,20 +251,9 @@ function _context(home: HomeProvide, context: ScreenContext) {
 export function LobbyView() {
   const home = useProvide(HomeProvide);
   const navigation = useNavigation();
-  const [ready, setReady] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    // A failed first load leaves the progress bar: there is nothing to show yet.
-    _loadMore(navigation, true).then(
-      () => live && setReady(true),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-    // The first load runs once per opening (the screen's navigation object stays the same).
-  }, [navigation]);
+  // The first load runs once per opening (the screen's navigation object stays the same). A
+  // failed first load leaves the progress bar: there is nothing to show yet.
+  const ready = useLoad(navigation, () => _loadMore(navigation, true)).answer !== undefined;
 
   return (
     <View style={styles.page}>

@@ -13,7 +13,7 @@ import { circle, remindWidget } from '../component';
 import { GlyphIcon } from '../glyph_icon';
 import { Message } from '../message';
 import { sf, sh, sw } from '../scale';
-import { useAnswerPerNotification } from '../use_answer';
+import { useLoad } from '../use_load';
 
 type Category = InstanceType<typeof HomeLobbytype>;
 type Entity = InstanceType<typeof LobbyEntity>;
@@ -140,7 +140,7 @@ function _icons(home: HomeProvide, answer: { category: Category; entity: Entity 
 /** The tab "模块入口": module categories at the left, their modules with load switches. */
 export function ModuleView() {
   const home = useProvide(HomeProvide);
-  const answer = useAnswerPerNotification(home, () => {
+  const { answer } = useLoad(home.notificationCount, () => {
     const category = home.moduleInfo;
     if (!category || !home.cookie) return undefined;
     return _load(category, home.cookie).then((entity) => ({ category, entity }));
@@ -157,7 +157,7 @@ export function ModuleView() {
       />
       <View style={styles.body}>
         {_category(home)}
-        <View style={styles.area}>{_icons(home, answer)}</View>
+        <View style={styles.area}>{_icons(home, answer?.value)}</View>
       </View>
     </View>
   );

@@ -13,7 +13,7 @@ import { AppBar } from '../app_bar';
 import { remindWidget, wave } from '../component';
 import { GlyphIcon } from '../glyph_icon';
 import { sf, sh, sw } from '../scale';
-import { useAnswerPerNotification } from '../use_answer';
+import { useLoad } from '../use_load';
 import { webPath } from '../web_path';
 
 type Entity = InstanceType<typeof ServiceEntity>;
@@ -62,9 +62,9 @@ export function ServiceView() {
   const home = useProvide(HomeProvide);
   const navigation = useNavigation();
   // Asked again at every change of the dashboard state; nothing to ask before a session exists.
-  const entity = useAnswerPerNotification(home, () =>
+  const entity = useLoad(home.notificationCount, () =>
     home.cookie ? _data(home.cookie, navigation) : undefined,
-  );
+  ).answer?.value;
   useEffect(() => {
     if (entity?.code === 200) providers.read(ServiceProvide).changeTotalNumber(entity.total ?? 0);
   }, [entity]);
