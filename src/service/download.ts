@@ -71,3 +71,11 @@ export async function downLoad(url: string): Promise<string> {
   const directory = await fileSystem.applicationSupportDirectory();
   return (await fetchToDirectory(url, directory)).path;
 }
+
+/**
+ * Fetches the document at `target` into the viewer's directory (Android external storage,
+ * documents elsewhere), named by the download file-name rule.
+ */
+export async function fetchForViewer(target: string): Promise<FileInfo> {
+  return fetchToDirectory(target, await fileSystem.viewerDirectory());
+}

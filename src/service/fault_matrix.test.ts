@@ -24,22 +24,20 @@ import {
 } from '../../jest/fault_matrix';
 import type { ServerName } from '../../jest/devportal';
 import { uncovered } from '../../jest/fault_endpoints';
-import { HomeEntity, HomeLobbytype } from '../model/home_entity';
+import { HomeEntity } from '../model/home_entity';
 import { HomeProvide } from '../provide/home_provide';
 import { providers } from '../provide/registry';
 import { ServiceProvide } from '../provide/service_provide';
-import { defaultFileName, downLoad } from './download';
+import { defaultFileName, downLoad, fetchForViewer } from './download';
 import { data, icon, load, searchDocument } from './home';
 import { launch, sessionTimeoutDialog } from './http';
 import { action, checkUid, checkUser, logout, resetPwd, sendSms, st } from './login';
 import { clear, get, Keys, set } from './preferences';
 import { getVersion } from './version';
-import { categories, loadMore } from '../views/home/lobby';
-import { Message } from '../views/message';
-import { _load, _update } from '../views/module';
-import { _loadFile } from '../views/pdf';
-import { _data } from '../views/service';
-import { _load as loadUser } from '../views/personal';
+import { matterPage, type MatterState } from './lobby';
+import { moduleCatalogue, switchModule } from './modules';
+import { commonServices } from './services';
+import { userDetails } from './user';
 
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
@@ -247,7 +245,7 @@ const rows: Row[] = [
     name: 'PDF',
     server: 'portal',
     path: () => '/files/staff-handbook-2026.pdf',
-    run: () => _loadFile(fileUrl()),
+    run: () => fetchForViewer(fileUrl()),
     expect: (f) =>
       noAnswer(f)
         ? REJECTS
@@ -264,7 +262,7 @@ const rows: Row[] = [
     server: 'portal',
     path: () => '/mobile/listLobbyAll.json',
     portal: true,
-    run: () => _load(HomeLobbytype.fromJson({ name: '教务管理', id: 1 }), session.cookie),
+    run: () => moduleCatalogue('教务管理', session.cookie),
     // An error status is carried as code 500, which the module area shows as busy.
     expect: portalList(() => codeIs(500)),
   },
@@ -273,7 +271,7 @@ const rows: Row[] = [
     server: 'portal',
     path: () => '/mobile/set.json',
     portal: true,
-    run: () => _update(1, true, session.cookie),
+    run: () => switchModule(1, true, session.cookie),
     expect: (f) => (noAnswer(f) ? REJECTS : is(false)),
   },
   {
@@ -281,41 +279,27 @@ const rows: Row[] = [
     server: 'portal',
     path: () => '/mobile/tousefulserver.json',
     portal: true,
-    run: () => _data(session.cookie),
+    run: () => {
+      const { page, size } = providers.read(ServiceProvide);
+      return commonServices(page, size, session.cookie);
+    },
     expect: portalList(() => codeIs(500)),
   },
-  ...categories.map((category): Row => ({
-    name: `service hall: ${category.title}`,
+  ...([1, 2, 3, 4] as MatterState[]).map((state): Row => ({
+    name: `service hall: list ${state}`,
     server: 'portal',
     path: () => '/mobile/reminders.json',
     portal: true,
-    run: async () => {
-      const hall = home();
-      hall.changeCurrMatter(category.number);
-      const alert = jest.spyOn(Message, 'alert');
-      const toasts = () => alert.mock.calls.map(([t]) => t);
-      let shown: string[] = [];
-      try {
-        await loadMore(hall, true);
-      } finally {
-        shown = toasts();
-        alert.mockRestore();
-      }
-      // A refusal leaves the list and its page counter as they were.
-      return {
-        toasts: shown,
-        list: hall.matterList,
-        page: hall.currMatterPage,
-      };
-    },
-    expect: portalList(() => is({ toasts: ['系统繁忙,请稍候再试!'], list: [], page: 1 })),
+    run: () => matterPage(state, 1, session.cookie),
+    // An error status is carried as code 500, which the hall shows as the busy toast.
+    expect: portalList(() => codeIs(500)),
   })),
   {
     name: 'user details',
     server: 'portal',
     path: () => '/mobile/userDetial.json',
     portal: true,
-    run: () => loadUser(session.cookie),
+    run: () => userDetails(session.cookie),
     expect: portalList(() => codeIs(500)),
   },
   {

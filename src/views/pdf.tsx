@@ -3,19 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FileInfo } from '../model/file_entity';
-import { fileSystem } from '../platform/file_system';
 import { debugLog } from '../platform/log';
 import { PdfDocumentView } from '../platform/pdf_view';
-import { fetchToDirectory } from '../service/download';
+import { fetchForViewer } from '../service/download';
 import { AppBar } from './app_bar';
 import { IndeterminateBar } from './indeterminate_bar';
 
-/**
- * Fetches the document at `target` into the viewer's directory (Android external storage,
- * documents elsewhere), named by the download file-name rule.
- */
-export async function _loadFile(target: string): Promise<FileInfo> {
-  return fetchToDirectory(target, await fileSystem.viewerDirectory());
+/** Fetches the document at `target` for the viewer (see `fetchForViewer`). */
+export function _loadFile(target: string): Promise<FileInfo> {
+  return fetchForViewer(target);
 }
 
 /**

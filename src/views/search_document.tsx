@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DocumentData } from '../model/document_entity';
@@ -16,6 +16,7 @@ import { InformationList } from './home/information_list';
 import { IndeterminateBar } from './indeterminate_bar';
 import { Message } from './message';
 import { sf, sh, sw } from './scale';
+import { useLoad } from './use_load';
 
 // Only the moment of release and the end of the results have texts.
 const footerTexts = { ready: '加载更多', noMore: '加载完成' };
@@ -32,33 +33,20 @@ function cardsOf(documents: DocumentData[] | undefined): InformationEntry[] | un
  * already on its way is not asked for again, so no page shows twice.
  */
 function useSearch(home: HomeProvide) {
-  const generation = useRef(0);
-  const inFlight = useRef<string | undefined>(undefined);
-  // Answers that arrive after the screen has gone change nothing and show nothing.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // Answers that arrive after the screen has gone, or after a sign-out, show nothing.
+  const { send, renew } = useLoad(undefined);
 
-  const fetchPage = useCallback(async (context: ScreenContext, title: string, page: number) => {
-    const key = `${generation.current}:${page}`;
-    if (inFlight.current === key) return { stale: true, answer: null };
-    inFlight.current = key;
-    const mine = generation.current;
-    try {
-      const answer = await searchDocument(page, context, title);
-      return { stale: !alive.current || mine !== generation.current, answer };
-    } finally {
-      if (inFlight.current === key) inFlight.current = undefined;
-    }
-  }, []);
+  const fetchPage = useCallback(
+    async (context: ScreenContext, title: string, page: number) => {
+      const sent = await send(() => searchDocument(page, context, title), String(page));
+      return sent.current ? { stale: false, answer: sent.value } : { stale: true, answer: null };
+    },
+    [send],
+  );
 
   const _loadSearch = useCallback(
     async (context: ScreenContext, title: string): Promise<string> => {
-      generation.current += 1;
+      renew();
       const { stale, answer } = await fetchPage(context, title, home.currSearchPage);
       if (stale) return '';
       if (answer && answer.code === 200) {
@@ -74,7 +62,7 @@ function useSearch(home: HomeProvide) {
       }
       return '';
     },
-    [home, fetchPage],
+    [home, fetchPage, renew],
   );
 
   const _loadMore = useCallback(

@@ -1,13 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import {
-  Fragment,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  type ReactNode,
-} from 'react';
+import { Fragment, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { oaBaseUrl, primaryColor } from '../../config';
@@ -26,6 +18,7 @@ import { remindWidget } from '../component';
 import { Message } from '../message';
 import { sf, sh, sw } from '../scale';
 import { useShellBuild } from '../shell_build';
+import { useLoad } from '../use_load';
 import { BannerView } from './banner';
 import {
   DocumentEntry,
@@ -120,15 +113,8 @@ export function openDocument(home: HomeProvide, context: ScreenContext, document
  * other kind meanwhile is dropped, so no page shows twice or in the other list.
  */
 function useHomeLoads(home: HomeProvide) {
-  const inFlight = useRef<string | undefined>(undefined);
-  // Answers that arrive after the screen has gone change nothing and show nothing.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // Answers that arrive after the screen has gone, or after a sign-out, show nothing.
+  const { send } = useLoad(undefined);
 
   const _loadMore = useCallback(
     async (context: ScreenContext, init = false): Promise<string> => {
@@ -142,18 +128,10 @@ function useHomeLoads(home: HomeProvide) {
         Message.alert(endText);
         return '';
       }
-      const key = `${kind}:${page}`;
-      if (inFlight.current === key) return '';
-      inFlight.current = key;
-      const resets = home.resetCount;
-      let answer;
-      try {
-        answer = await load(kind, page, context);
-      } finally {
-        if (inFlight.current === key) inFlight.current = undefined;
-      }
-      // The screen has gone, or the user signed out, while the page was on its way.
-      if (!alive.current || home.resetCount !== resets) return '';
+      const sent = await send(() => load(kind, page, context), `${kind}:${page}`);
+      // Already on its way, or the screen has gone or the user signed out meanwhile.
+      if (!sent.current) return '';
+      const answer = sent.value;
       // The list was switched or reset while this page was on its way.
       if (home.currInformation !== kind || home.currInformationPage !== page) return '';
       if (!answer || answer.code !== 200) {
@@ -176,17 +154,17 @@ function useHomeLoads(home: HomeProvide) {
       if (entries) home.increaseInformationList(entries);
       return '';
     },
-    [home],
+    [home, send],
   );
 
   const _init = useCallback(
     async (context: ScreenContext): Promise<void> => {
-      const entity = await data(context);
-      if (!alive.current || entity.code !== 200) return;
-      writeHomeData(home, entity);
+      const sent = await send(() => data(context));
+      if (!sent.current || sent.value.code !== 200) return;
+      writeHomeData(home, sent.value);
       _loadMore(context, true).catch(() => {});
     },
-    [home, _loadMore],
+    [home, send, _loadMore],
   );
 
   return { _init, _loadMore };
@@ -321,9 +299,7 @@ export function HomeView() {
   const build = useShellBuild();
 
   // At every build of the tab shell (its first appearance and each tab tap).
-  useEffect(() => {
-    _init(context).catch(() => {});
-  }, [build, _init, context]);
+  useLoad(build, () => _init(context));
 
   const body: ReactNode = useMemo(
     () => (

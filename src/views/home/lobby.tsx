@@ -2,37 +2,25 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { portalBaseUrl, primaryColor } from '../../config';
-import { CompleteEntity } from '../../model/complete_entity';
-import { EvaluateEntity } from '../../model/evaluate_entity';
-import type { JsonValue } from '../../model/json';
-import { TodoEntity } from '../../model/todo_entity';
-import { UnfinishedEntity } from '../../model/unfinished_entity';
+import { primaryColor } from '../../config';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers, useProvide } from '../../provide/registry';
 import type { ScreenContext } from '../../routers/routes';
-import { post, type RespBody } from '../../service/http';
+import { matterPage, pageSize, type MatterPage, type MatterState } from '../../service/lobby';
 import { AppBar } from '../app_bar';
 import { Message } from '../message';
 import { RefreshList } from '../refresh_list';
 import { sf, sh, sw } from '../scale';
-import { _card, type MatterEntry, type MatterItem } from './lobby_cards';
+import { useLoad } from '../use_load';
+import { _card, type MatterEntry } from './lobby_cards';
 
-/** Items per page of a service-hall list. */
-export const pageSize = 5;
-
-interface MatterPage {
-  code: number | undefined;
-  items: MatterItem[] | undefined;
-  total: number | undefined;
-}
+export { pageSize } from '../../service/lobby';
 
 export interface Category {
-  number: 1 | 2 | 3 | 4;
+  number: MatterState;
   title: string;
   count(home: HomeProvide): number;
   setCount(home: HomeProvide, n: number): void;
-  decode(json: JsonValue): MatterPage;
 }
 
 /** The four lists, in the strip's order; the number is `currMatter` and the "state" sent. */
@@ -42,40 +30,24 @@ export const categories: readonly Category[] = [
     title: '已办结',
     count: (h) => h.completed,
     setCount: (h, n) => h.changeCompletedNumber(n),
-    decode: (json) => {
-      const e = CompleteEntity.fromJson(json);
-      return { code: e.code, items: e.complete, total: e.completeTotal };
-    },
   },
   {
     number: 2,
     title: '未办结',
     count: (h) => h.unfinished,
     setCount: (h, n) => h.changeUnfinishedNumber(n),
-    decode: (json) => {
-      const e = UnfinishedEntity.fromJson(json);
-      return { code: e.code, items: e.noComplete, total: e.noCompleteTotal };
-    },
   },
   {
     number: 3,
     title: '待办任务',
     count: (h) => h.todo,
     setCount: (h, n) => h.changeTodoNumber(n),
-    decode: (json) => {
-      const e = TodoEntity.fromJson(json);
-      return { code: e.code, items: e.myTask, total: e.myTaskTotal };
-    },
   },
   {
     number: 4,
     title: '新评价',
     count: (h) => h.evaluate,
     setCount: (h, n) => h.changeEvaluateNumber(n),
-    decode: (json) => {
-      const e = EvaluateEntity.fromJson(json);
-      return { code: e.code, items: e.newAppraise, total: e.newAppraiseTotal };
-    },
   },
 ];
 
@@ -106,14 +78,13 @@ export async function loadMore(home: HomeProvide, init = false): Promise<string>
   const page = home.currMatterPage ?? 1;
   const category = categoryOf(home.currMatter);
   if (!category) return '';
-  const url = `${portalBaseUrl}/mobile/reminders.json?page=${page}&size=${pageSize}&state=${category.number}`;
   if (page > pageCount(category.count(home)) && !init) {
     Message.alert(atBottom);
     return '';
   }
   const list = home.matterList;
   const cookie = home.cookie;
-  const request = post(url, undefined, undefined, cookie);
+  const request = matterPage(category.number, page, cookie);
   if (page === 1 && list) firstPages.set(list, request);
   const answer = await request;
   const current = () =>
@@ -127,20 +98,14 @@ export async function loadMore(home: HomeProvide, init = false): Promise<string>
 /**
  * Handles the answer for `page` of `category`: a refusal shows the busy toast, a changed total
  * is written back (the banner follows), and the items become cards appended to the list.
- * Throws when the body does not fit the category's record.
  */
 export function takePage(
   home: HomeProvide,
   category: Category,
   page: number,
-  answer: RespBody,
+  result: MatterPage,
   cookie: string | undefined,
 ): void {
-  if (answer.code !== 200) {
-    Message.alert(busy);
-    return;
-  }
-  const result = category.decode(answer.data as JsonValue);
   if (result.code !== 200) {
     Message.alert(busy);
     return;
@@ -247,20 +212,14 @@ function _notMore(list: object | undefined) {
   return <Empty list={list} />;
 }
 
+const settledAs = () => true;
+
 /** An empty list: the bar while its first page is on its way, then "暂无数据". */
 function Empty({ list }: { list: object | undefined }) {
   const pending = list ? firstPages.get(list) : undefined;
-  const [ended, setEnded] = useState<Promise<unknown> | undefined>();
-  useEffect(() => {
-    if (!pending) return;
-    let live = true;
-    const end = () => live && setEnded(pending);
-    pending.then(end, end);
-    return () => {
-      live = false;
-    };
-  }, [pending]);
-  if (pending && ended !== pending) return <ProgressBar />;
+  // Ended, whichever way: the answer says so for the page it belongs to.
+  const ended = useLoad(pending, () => pending?.then(settledAs, settledAs)).answer;
+  if (pending && ended?.signal !== pending) return <ProgressBar />;
   return <Text style={styles.empty}>暂无数据</Text>;
 }
 
@@ -292,20 +251,9 @@ function _context(home: HomeProvide, context: ScreenContext) {
 export function LobbyView() {
   const home = useProvide(HomeProvide);
   const navigation = useNavigation();
-  const [ready, setReady] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    // A failed first load leaves the progress bar: there is nothing to show yet.
-    _loadMore(navigation, true).then(
-      () => live && setReady(true),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-    // The first load runs once per opening (the screen's navigation object stays the same).
-  }, [navigation]);
+  // The first load runs once per opening (the screen's navigation object stays the same). A
+  // failed first load leaves the progress bar: there is nothing to show yet.
+  const ready = useLoad(navigation, () => _loadMore(navigation, true)).answer !== undefined;
 
   return (
     <View style={styles.page}>

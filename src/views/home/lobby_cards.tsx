@@ -6,22 +6,12 @@ import { portalBaseUrl, primaryColor } from '../../config';
 import type { JsonValue } from '../../model/json';
 import { encodeQueryComponent } from '../../routers/query';
 import { Routes } from '../../routers/routes';
+import type { MatterItem } from '../../service/lobby';
 import { PortalPicture } from '../portal_picture';
 import { sf, sh, sw } from '../scale';
 import { webPath } from '../web_path';
 
-/** The fields of a service-hall item the cards read (the four item records share them). */
-export interface MatterItem {
-  modelName: string | undefined;
-  score: JsonValue | undefined;
-  evaluateTime: JsonValue | undefined;
-  browseUrl: JsonValue | undefined;
-  reviewUrl: JsonValue | undefined;
-  startTime: string | undefined;
-  endTime: JsonValue | undefined;
-  startUser: JsonValue | undefined;
-  state: JsonValue | undefined;
-}
+export type { MatterItem } from '../../service/lobby';
 
 /** One built card of `HomeProvide.matterList`: made once, when its page arrives. */
 export interface MatterEntry {

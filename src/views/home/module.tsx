@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -23,6 +23,7 @@ import { icon } from '../../service/home';
 import { circle } from '../component';
 import { GlyphIcon } from '../glyph_icon';
 import { useMousePaging } from '../mouse_gestures';
+import { useLoad, type Answer } from '../use_load';
 import { sf, sh, sw } from '../scale';
 
 export const iconsPerPage = 6;
@@ -191,14 +192,10 @@ function areaHeight(): number {
   return sh(200);
 }
 
-interface Answer {
-  /** The category the answer belongs to. */
+/** The icons of the category they were asked for. */
+interface CategoryIcons {
   category: HomeLobbytype;
   entity: IconEntity;
-  /** Which request it answered; a new answer starts a new pager at its first page. */
-  request: number;
-  /** The notification of HomeProvide that started the request. */
-  notification: number;
 }
 
 /**
@@ -207,32 +204,14 @@ interface Answer {
  * what is shown.
  */
 function Icons({ home, context }: { home: HomeProvide; context: ScreenContext }) {
-  const [answer, setAnswer] = useState<Answer | undefined>(undefined);
-  const latest = useRef(0);
-  const notification = home.notificationCount;
-  useEffect(() => {
+  // No answer or an undecodable one: the loading piece stays, without a message.
+  const { answer } = useLoad(home.notificationCount, () => {
     const category = home.homeLobbyType;
-    if (!category) return;
-    const request = ++latest.current;
-    icon(category.name ?? '', category.id as number, context).then(
-      (entity) => {
-        // An older request that answers late must not replace a newer answer.
-        if (request === latest.current) {
-          setAnswer({ category, entity, request, notification });
-        }
-      },
-      () => {
-        // No answer or an undecodable one: the loading piece stays, without a message.
-      },
+    if (!category) return undefined;
+    return icon(category.name ?? '', category.id as number, context).then(
+      (entity): CategoryIcons => ({ category, entity }),
     );
-  }, [home, notification, context]);
-  useEffect(
-    () => () => {
-      latest.current += 1;
-    },
-    [],
-  );
-
+  });
   return _icons(home, context, answer);
 }
 
@@ -240,23 +219,30 @@ function Icons({ home, context }: { home: HomeProvide; context: ScreenContext })
  * The icon area for the selected category: the loading piece until the answer to the latest
  * request is in, then the pager of its icons, or the busy text for a code other than 200.
  */
-function _icons(home: HomeProvide, context: ScreenContext, answer: Answer | undefined) {
+function _icons(
+  home: HomeProvide,
+  context: ScreenContext,
+  answer: Answer<CategoryIcons> | undefined,
+) {
   let content;
   // Every notification asks again, and until that answer is in the loading piece shows.
   if (
     !answer ||
-    answer.category !== home.homeLobbyType ||
-    answer.notification !== home.notificationCount
+    answer.value.category !== home.homeLobbyType ||
+    answer.signal !== home.notificationCount
   ) {
     content = circle();
-  } else if (answer.entity.code !== 200) {
+  } else if (answer.value.entity.code !== 200) {
     content = (
       <View style={styles.centre}>
         <Text style={styles.busy}>{busyText}</Text>
       </View>
     );
   } else {
-    content = <Pager key={answer.request} items={answer.entity.data ?? []} context={context} />;
+    // A new answer starts a new pager at its first page.
+    content = (
+      <Pager key={answer.request} items={answer.value.entity.data ?? []} context={context} />
+    );
   }
   return <View style={{ height: areaHeight() }}>{content}</View>;
 }

@@ -2,19 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { portalBaseUrl, primaryColor } from '../../config';
+import { primaryColor } from '../../config';
 import type { HomeLobbytype } from '../../model/home_entity';
-import { LobbyEntity, type LobbyData } from '../../model/lobby_entity';
+import type { LobbyData, LobbyEntity } from '../../model/lobby_entity';
 import { HomeProvide } from '../../provide/home_provide';
 import { useProvide } from '../../provide/registry';
-import { encodeQueryComponent } from '../../routers/query';
-import { post } from '../../service/http';
+import { moduleCatalogue, switchModule } from '../../service/modules';
 import { AppBar } from '../app_bar';
 import { circle, remindWidget } from '../component';
 import { GlyphIcon } from '../glyph_icon';
 import { Message } from '../message';
 import { sf, sh, sw } from '../scale';
-import { useAnswerPerNotification } from '../use_answer';
+import { useLoad } from '../use_load';
 
 type Category = InstanceType<typeof HomeLobbytype>;
 type Entity = InstanceType<typeof LobbyEntity>;
@@ -23,27 +22,17 @@ type Module = InstanceType<typeof LobbyData>;
 export const busy = '系统繁忙,请稍候再试!';
 
 /** The module catalogue of one category. */
-export async function _load(category: Category, cookie: string | undefined): Promise<Entity> {
-  const url = `${portalBaseUrl}/mobile/listLobbyAll.json?typeName=${encodeQueryComponent(category.name ?? '')}`;
-  const answer = await post(url, undefined, undefined, cookie);
-  if (answer.code !== 200) return LobbyEntity.fromJson({ code: 500 });
-  return LobbyEntity.fromJson(answer.data as never);
+export function _load(category: Category, cookie: string | undefined): Promise<Entity> {
+  return moduleCatalogue(category.name ?? '', cookie);
 }
 
-/**
- * Asks the portal to switch a module: "tunload" loads a module that is not loaded, "tloaded"
- * unloads a loaded one. True exactly when the portal confirms with code 200.
- */
-export async function _update(
+/** Switches a module at the portal (see `switchModule`); true when the portal confirms. */
+export function _update(
   id: number,
   notLoaded: boolean,
   cookie: string | undefined,
 ): Promise<boolean> {
-  const className = notLoaded ? 'tunload' : 'tloaded';
-  const url = `${portalBaseUrl}/mobile/set.json?id=${id}&className=${className}`;
-  const answer = await post(url, undefined, undefined, cookie);
-  const data = answer.data as { code?: unknown } | null;
-  return answer.code === 200 && typeof data === 'object' && data !== null && data.code === 200;
+  return switchModule(id, notLoaded, cookie);
 }
 
 /** One category of the column: larger, blue and with an arrow when selected. */
@@ -151,7 +140,7 @@ function _icons(home: HomeProvide, answer: { category: Category; entity: Entity 
 /** The tab "模块入口": module categories at the left, their modules with load switches. */
 export function ModuleView() {
   const home = useProvide(HomeProvide);
-  const answer = useAnswerPerNotification(home, () => {
+  const { answer } = useLoad(home.notificationCount, () => {
     const category = home.moduleInfo;
     if (!category || !home.cookie) return undefined;
     return _load(category, home.cookie).then((entity) => ({ category, entity }));
@@ -168,7 +157,7 @@ export function ModuleView() {
       />
       <View style={styles.body}>
         {_category(home)}
-        <View style={styles.area}>{_icons(home, answer)}</View>
+        <View style={styles.area}>{_icons(home, answer?.value)}</View>
       </View>
     </View>
   );

@@ -16,8 +16,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { portalBaseUrl, primaryColor } from '../../config';
-import { InfoEntity } from '../../model/info_entity';
-import type { JsonValue } from '../../model/json';
+import type { InfoEntity } from '../../model/info_entity';
 import { cookieStore } from '../../platform/cookie_store';
 import { debugLog } from '../../platform/log';
 import { clearPictureCache } from '../../platform/network_image';
@@ -27,10 +26,10 @@ import { ServiceProvide } from '../../provide/service_provide';
 import { UserProvide } from '../../provide/user_provide';
 import { encodeQueryComponent } from '../../routers/query';
 import { Routes, type ScreenContext } from '../../routers/routes';
-import { post } from '../../service/http';
 import { logout } from '../../service/login';
 import { clearAll, get, Keys } from '../../service/preferences';
 import { endReminderWrites } from '../../service/reminders';
+import { userDetails } from '../../service/user';
 import { circle } from '../component';
 import { useShellBuild } from '../shell_build';
 import { Message } from '../message';
@@ -42,10 +41,8 @@ export const busyText = '系统繁忙,请稍候再试!';
 export const failureText = '喔喔,系统开小差中!';
 
 /** The signed-in user's details; any status but 200 answers the record with code 500 alone. */
-export async function _load(cookie: string | undefined): Promise<InfoEntity> {
-  const resp = await post(portalBaseUrl + '/mobile/userDetial.json', undefined, undefined, cookie);
-  if (resp.code !== 200) return InfoEntity.fromJson({ code: 500 });
-  return InfoEntity.fromJson(resp.data as JsonValue);
+export function _load(cookie: string | undefined): Promise<InfoEntity> {
+  return userDetails(cookie);
 }
 
 /** The usage page, opened in the in-app web page. */

@@ -2,18 +2,18 @@ import { useNavigation } from '@react-navigation/native';
 import { Fragment, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { portalBaseUrl, primaryColor } from '../../config';
-import { ServiceEntity, type ServiceData } from '../../model/service_entity';
+import { primaryColor } from '../../config';
+import type { ServiceData, ServiceEntity } from '../../model/service_entity';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers, useProvide } from '../../provide/registry';
 import { ServiceProvide } from '../../provide/service_provide';
 import { Routes, type ScreenContext } from '../../routers/routes';
-import { post } from '../../service/http';
+import { commonServices } from '../../service/services';
 import { AppBar } from '../app_bar';
 import { remindWidget, wave } from '../component';
 import { GlyphIcon } from '../glyph_icon';
 import { sf, sh, sw } from '../scale';
-import { useAnswerPerNotification } from '../use_answer';
+import { useLoad } from '../use_load';
 import { webPath } from '../web_path';
 
 type Entity = InstanceType<typeof ServiceEntity>;
@@ -21,10 +21,7 @@ type Entity = InstanceType<typeof ServiceEntity>;
 /** The common services: the first `size` of them, as `ServiceProvide` says. */
 export async function _data(cookie: string | undefined, _context?: ScreenContext): Promise<Entity> {
   const { page, size } = providers.read(ServiceProvide);
-  const url = `${portalBaseUrl}/mobile/tousefulserver.json?page=${page}&size=${size}`;
-  const answer = await post(url, undefined, undefined, cookie);
-  if (answer.code !== 200) return ServiceEntity.fromJson({ code: 500 });
-  return ServiceEntity.fromJson(answer.data as never);
+  return commonServices(page, size, cookie);
 }
 
 /** One service: its glyph in a blue circle above its name; a tap opens its page. */
@@ -65,9 +62,9 @@ export function ServiceView() {
   const home = useProvide(HomeProvide);
   const navigation = useNavigation();
   // Asked again at every change of the dashboard state; nothing to ask before a session exists.
-  const entity = useAnswerPerNotification(home, () =>
+  const entity = useLoad(home.notificationCount, () =>
     home.cookie ? _data(home.cookie, navigation) : undefined,
-  );
+  ).answer?.value;
   useEffect(() => {
     if (entity?.code === 200) providers.read(ServiceProvide).changeTotalNumber(entity.total ?? 0);
   }, [entity]);
