@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { devportal, oaBaseUrl } from '../../../jest/devportal';
+import { MATTER_COUNTS } from '../../../devportal/seed';
+import { devportal, oaBaseUrl, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
 import { home, openHome, openShell, stack } from '../../../jest/signed_in';
 import { entries as secureEntries } from '../../../jest/platform/secure_store';
@@ -17,6 +18,8 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 
 // Diagnostic lines of the home data service stay out of the test output.
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+
+const seeded = MATTER_COUNTS[users.staff.number];
 
 async function requestsTo(path: string) {
   return (await devportal.requests()).filter((r) => r.path === path);
@@ -100,12 +103,14 @@ describe('home screen against the portal', () => {
 
   test.each([
     ['the first home data keeps the starting 0', false, '0'],
-    ['a later refresh keeps the count shown', true, '12'],
+    ['a later refresh keeps the count shown', true, String(seeded.myTask)],
   ])('a count the home data lacks: %s', async (_name, later, shown) => {
     const omit = { server: 'portal', path: '/mobile/homePage.json', kind: 'omit' } as const;
     if (!later) await devportal.fault({ ...omit, keys: ['myTask'] });
     await openHome();
-    expect(screen.getByRole('button', { name: `待办任务 ${later ? 12 : 0}` })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: `待办任务 ${later ? seeded.myTask : 0}` }),
+    ).toBeOnTheScreen();
     if (later) {
       await devportal.fault({ ...omit, keys: ['myTask'] });
       jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_000);
@@ -115,7 +120,7 @@ describe('home screen against the portal', () => {
     }
     expect(home().todo).toBe(Number(shown));
     expect(screen.getByRole('button', { name: `待办任务 ${shown}` })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '新评价 4' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `新评价 ${seeded.newAppraise}` })).toBeOnTheScreen();
     expect(screen.queryByText(/undefined|NaN/)).toBeNull();
   });
 
