@@ -1,13 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { MATTER_COUNTS } from '../../../devportal/seed';
 import { devportal, oaBaseUrl, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
-import { home, openHome, openShell, stack } from '../../../jest/signed_in';
-import { entries as secureEntries } from '../../../jest/platform/secure_store';
-import { registerProviders } from '../../main';
+import { freshDevice, home, openHome, openShell, stack, prepareApp } from '../../../jest/app';
 import { NoticeData } from '../../model/notice_entity';
 import { providers } from '../../provide/registry';
 import { Routes } from '../../routers/routes';
@@ -41,15 +38,10 @@ async function pull(action: 'refresh' | 'loadMore'): Promise<void> {
 const newBadges = () =>
   screen.queryAllByTestId('new-badge', { includeHiddenElements: true }).length;
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 beforeEach(async () => {
-  await devportal.reset();
-  await AsyncStorage.clear();
-  secureEntries.clear();
+  await freshDevice();
   providers.dispose();
   // The notice detail draws the pictures of its body; sizes come from the platform.
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok?.(750, 300));

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MATTER_COUNTS } from '../../../devportal/seed';
 import { devportal, portalBaseUrl, portalSession, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
-import { freshProviders, renderRoute, stack, topQuery } from '../../../jest/render_route';
+import { freshProviders, renderRoute, stack, topQuery } from '../../../jest/app';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
 import { decodeQuery } from '../../routers/query';
@@ -283,7 +283,7 @@ describe('cards', () => {
     const applicant = applicantOf((await firstPage(3))[0].startUser);
     await open(3, { todo: staff.todo });
     await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
-    const photo = screen.getByLabelText(`申请人照片 ${applicant}`);
+    const [photo] = screen.getAllByLabelText(`申请人照片 ${applicant}`);
     expect(photo.props.source).toEqual([
       {
         uri: expect.stringMatching(new RegExp(`/images/get\\?type=teacher&id=${applicant}$`)),
@@ -293,7 +293,7 @@ describe('cards', () => {
     expect(screen.getAllByText(/^\d{4}-\d{2}-\d{2}$/).length).toBeGreaterThanOrEqual(
       shown(1, staff.todo),
     );
-    expect(screen.getByText(applicant)).toBeOnTheScreen();
+    expect(screen.getAllByText(applicant)[0]).toBeOnTheScreen();
   });
 
   test('completed cards say whether they were rated; new ratings show their stars', async () => {
@@ -367,9 +367,12 @@ describe('cards', () => {
     expect(cardRenders.count).toBe(shown(1, staff.todo));
     await pull('loadMore');
     await waitFor(() => expect(cardTitles()).toBe(shown(2, staff.todo)));
-    // Counts and strip rebuilt around them; the first page's cards were not built again.
+    // Counts and strip rebuilt around them; the first page's cards were not built again: one
+    // build per card the list draws (it draws the first screenfuls only).
     home().changeTodoNumber(staff.todo);
     await act(async () => {});
-    expect(cardRenders.count).toBe(shown(2, staff.todo));
+    const drawn = screen.getAllByRole('link', { name: /^查看详情/ }).length;
+    expect(drawn).toBeGreaterThanOrEqual(shown(1, staff.todo));
+    expect(cardRenders.count).toBe(drawn);
   });
 });

@@ -1,16 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MATTER_COUNTS } from '../../../devportal/seed';
 import { devportal, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
-import { entries as secureEntries } from '../../../jest/platform/secure_store';
-import { home, openHome, openShell, stack } from '../../../jest/signed_in';
-import { registerProviders } from '../../main';
+import { freshDevice, home, openHome, openShell, stack, prepareApp } from '../../../jest/app';
 import { IconItem } from '../../model/icon_entity';
 import { providers } from '../../provide/registry';
 import { decodeQuery } from '../../routers/query';
-import { navigationRef, Routes } from '../../routers/routes';
+import { navigationRef } from '../../routers/routes';
 import { stopShellTimer } from '../shell_timer';
 import { circleColours, pageCount, pageItems, webPath } from './module';
 
@@ -27,15 +24,10 @@ async function iconRequests() {
 const iconLinks = () =>
   screen.queryAllByRole('link').filter((l) => l.props.accessibilityLabel !== '公文搜索');
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 beforeEach(async () => {
-  await devportal.reset();
-  await AsyncStorage.clear();
-  secureEntries.clear();
+  await freshDevice();
   providers.dispose();
 });
 
