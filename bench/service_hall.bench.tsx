@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
 
-import { freshProviders, renderRoute } from '../jest/render_route';
+import { freshProviders, renderRoute } from '../jest/app';
 import { HomeProvide } from '../src/provide/home_provide';
 import { providers } from '../src/provide/registry';
 import type { RespBody } from '../src/service/http';

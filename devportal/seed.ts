@@ -887,12 +887,14 @@ const APPLICANTS = [
   '吴昊(S20240107)',
 ];
 
-const MATTER_COUNTS: Record<string, [number, number, number, number]> = {
-  // complete, noComplete, myTask, newAppraise
-  T0042: [11, 3, 12, 4],
-  S20230101: [4, 2, 0, 1],
-  liuxy: [6, 1, 7, 0],
-  T0099: [2, 0, 1, 0],
+export type MatterCounts = Record<keyof MatterLists, number>;
+
+/** How many items each demo user (by uid) has in each service-hall list. */
+export const MATTER_COUNTS: Record<string, MatterCounts> = {
+  T0042: { complete: 11, noComplete: 3, myTask: 12, newAppraise: 4 },
+  S20230101: { complete: 4, noComplete: 2, myTask: 0, newAppraise: 1 },
+  liuxy: { complete: 6, noComplete: 1, myTask: 7, newAppraise: 0 },
+  T0099: { complete: 2, noComplete: 0, myTask: 1, newAppraise: 0 },
 };
 
 function pad(n: number): string {
@@ -908,7 +910,10 @@ function stamp(daysBack: number, minute: number): string {
 }
 
 function buildMatters(user: DemoUser, base: string): MatterLists {
-  const [nComplete, nUnfinished, nTodo, nEvaluate] = MATTER_COUNTS[user.uid] ?? [0, 0, 0, 0];
+  const counts = MATTER_COUNTS[user.uid];
+  const [nComplete, nUnfinished, nTodo, nEvaluate] = counts
+    ? [counts.complete, counts.noComplete, counts.myTask, counts.newAppraise]
+    : [0, 0, 0, 0];
   const forms = user.role === 'student' ? STUDENT_FORMS : STAFF_FORMS;
   const own = `${user.name}(${user.number})`;
   const item = (category: MatterCategory, i: number): MatterItem => {

@@ -19,6 +19,9 @@ jest.mock('../src/platform/installed_apps', () => ({
   requestUninstall: jest.fn(async () => 0),
 }));
 jest.mock('../src/platform/open_file', () => ({ openLocalFile: jest.fn(async () => {}) }));
+// Reduced motion, as a user may set it: the progress bars stand still, so their endless animation
+// frames do not bury a real "not wrapped in act" warning in the output.
+jest.mock('../src/platform/motion', () => ({ useReducedMotion: () => true }));
 
 afterAll(() => require('./platform/http').closeTransport());
 

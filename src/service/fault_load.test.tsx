@@ -5,17 +5,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { freshDevice, stack, prepareApp } from '../../jest/app';
 import { devportal, portalSession, signIn, users } from '../../jest/devportal';
 import { endpoints, pathOf } from '../../jest/fault_endpoints';
 import { faultNames, faults, limitsFor, restoreLimits, settle } from '../../jest/fault_matrix';
-import { entries as secureEntries } from '../../jest/platform/secure_store';
-import { Main, registerProviders } from '../main';
+import { Main } from '../main';
 import { DocumentEntity } from '../model/document_entity';
 import { HomeEntity } from '../model/home_entity';
 import { NoticeEntity } from '../model/notice_entity';
 import { HomeProvide } from '../provide/home_provide';
 import { providers } from '../provide/registry';
-import { navigationRef, Routes } from '../routers/routes';
 import { stopShellTimer } from '../views/shell_timer';
 import { validateUser } from '../views/init';
 import { data, icon, load, searchDocument } from './home';
@@ -29,23 +28,14 @@ import { Message } from '../views/message';
 
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
-function stack(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
-
 const home = () => providers.read(HomeProvide);
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 afterAll(() => restoreLimits());
 
 beforeEach(async () => {
-  await devportal.reset();
-  await AsyncStorage.clear();
-  secureEntries.clear();
+  await freshDevice();
   providers.dispose();
 });
 

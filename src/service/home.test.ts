@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { devportal, portalSession, signIn } from '../../jest/devportal';
 import { startStub, type StubServer } from '../../jest/stub_server';
 import { DocumentEntity } from '../model/document_entity';
@@ -153,7 +155,10 @@ describe('data against the portal', () => {
   test('a sign-out while the home page is on its way: nothing of the answer is kept', async () => {
     await devportal.latency('portal', 300);
     const pending = data();
-    await new Promise((r) => setTimeout(r, 150));
+    // The portal has the request (it logs it before its latency).
+    await waitFor(async () =>
+      expect((await devportal.requests()).map((r) => r.path)).toContain('/mobile/homePage.json'),
+    );
     // What sign-out does: the shared state back to its start, every key cleared.
     home().reset();
     await clearAll();

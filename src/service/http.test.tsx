@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { stack as stackNames } from '../../jest/app';
 import {
   devportal,
   oaBaseUrl,
@@ -11,7 +12,7 @@ import {
 import { closedPortUrl, startStub, type StubServer } from '../../jest/stub_server';
 import { main, Main, registerProviders } from '../main';
 import { isIntegerLiteral, type JsonObject } from '../model/json';
-import { navigationRef, Routes } from '../routers/routes';
+import { Routes } from '../routers/routes';
 import {
   clearStaleTimeoutLock,
   formContentType,
@@ -25,10 +26,6 @@ import { requestLimits } from '../platform/transfer';
 import { get, Keys, set } from './preferences';
 
 const dialogText = '会话已超时!';
-
-function stackNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 // Answers the development portal never gives: redirect chains of any length, a 302 without
 // Location, JSON with fractions.

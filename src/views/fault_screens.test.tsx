@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, Platform } from 'react-native';
 
+import { stack } from '../../jest/app';
 import {
   devportal,
   portalBaseUrl,
@@ -47,10 +48,6 @@ import { waitingText } from './upgrade';
 // Pictures load as the browser preview loads them, over the portal with the session cookie, so a
 // spoiled photo answer really reaches the screen.
 jest.mock('../platform/network_image', () => jest.requireActual('../platform/network_image.web'));
-
-function stack(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
 const type = (label: string, text: string) =>

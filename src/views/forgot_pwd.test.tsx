@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { stack } from '../../jest/app';
 import { devportal } from '../../jest/devportal';
 import { settled } from '../../jest/platform/http';
 import { Main, registerProviders } from '../main';
 import { navigationRef, Routes } from '../routers/routes';
-
-function stack(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 const toast = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
 

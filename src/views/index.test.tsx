@@ -1,12 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { devportal, portalBaseUrl, portalSession } from '../../jest/devportal';
 import { settled } from '../../jest/platform/http';
-import { home, openShell, stack } from '../../jest/signed_in';
-import { entries as secureEntries } from '../../jest/platform/secure_store';
-import { registerProviders } from '../main';
+import { freshDevice, home, openShell, stack, prepareApp } from '../../jest/app';
 import { providers } from '../provide/registry';
 import { navigationRef, param, Routes } from '../routers/routes';
 import { splitPath } from '../routers/query';
@@ -48,15 +45,10 @@ async function withSession(): Promise<void> {
   act(() => home().changeCookie(cookie));
 }
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 beforeEach(async () => {
-  await devportal.reset();
-  await AsyncStorage.clear();
-  secureEntries.clear();
+  await freshDevice();
   providers.dispose();
   serviceMounts.count = 0;
   Platform.OS = original;

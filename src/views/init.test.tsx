@@ -1,37 +1,26 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { freshDevice, prepareApp, stack } from '../../jest/app';
 import { devportal, signIn } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { casHost, oldPackageId } from '../config';
-import { main, Main, registerProviders } from '../main';
+import { main, Main } from '../main';
 import { isPackageInstalled, requestUninstall } from '../platform/installed_apps';
 import { requestPermission } from '../platform/permissions';
-import { navigationRef, Routes } from '../routers/routes';
 import { Keys, set } from '../service/preferences';
 import { checkOldApk, checkPermission } from './init';
-
-function stack(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 async function startApp(): Promise<void> {
   render(<Main />);
   await waitFor(() => expect(stack()).not.toEqual(['/']), { timeout: 10000 });
 }
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 beforeEach(async () => {
-  await devportal.reset();
-  await AsyncStorage.clear();
-  secureEntries.clear();
-  cookies.length = 0;
+  await freshDevice();
 });
 
 describe('start-up decision', () => {

@@ -1,19 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { freshDevice, stack, prepareApp } from '../../jest/app';
 import { devportal, users } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
 import { settled } from '../../jest/platform/http';
-import { entries as secureEntries, secureStore } from '../../jest/platform/secure_store';
-import { Main, registerProviders } from '../main';
+import { secureStore } from '../../jest/platform/secure_store';
+import { Main } from '../main';
 import { keyValueStore } from '../platform/key_value_store';
-import { navigationRef, Routes } from '../routers/routes';
+import { Routes } from '../routers/routes';
 import * as login from '../service/login';
 import { get, Keys, set } from '../service/preferences';
-
-function stack(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 async function openLogin(): Promise<void> {
   render(<Main />);
@@ -42,16 +38,10 @@ function press(label: string): void {
 
 const toast = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 beforeEach(async () => {
-  await devportal.reset();
-  await AsyncStorage.clear();
-  secureEntries.clear();
-  cookies.length = 0;
+  await freshDevice();
 });
 
 afterEach(() => {

@@ -2,13 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderScreen } from '../../jest/screen';
-import { registerProviders } from '../main';
+import { renderScreen, prepareApp } from '../../jest/app';
 import { keyValueStore } from '../platform/key_value_store';
 import { HomeProvide } from '../provide/home_provide';
 import { providers } from '../provide/registry';
 import { receiveReminder } from '../provide/reminder_writer';
-import { Routes } from '../routers/routes';
 import * as preferences from '../service/preferences';
 import { NotificationView } from './notification';
 
@@ -30,10 +28,7 @@ function cards(): [string, string][] {
   });
 }
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 beforeEach(async () => {
   await AsyncStorage.clear();

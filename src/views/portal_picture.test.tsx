@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 
 import { devportal, portalBaseUrl, portalSession } from '../../jest/devportal';
 import * as transport from '../../jest/platform/http';
-import { renderScreen } from '../../jest/screen';
+import { renderScreen } from '../../jest/app';
 import { registerProviders } from '../main';
 import { HomeProvide } from '../provide/home_provide';
 import { providers } from '../provide/registry';

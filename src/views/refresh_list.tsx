@@ -27,6 +27,7 @@ import {
 } from 'react-native';
 
 import { primaryColor } from '../config';
+import { useReducedMotion } from '../platform/motion';
 import { swallowNextClick } from './mouse_gestures';
 import { sf, sh } from './scale';
 
@@ -156,6 +157,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   const headerRef = useRef<HeaderPhase>('idle');
   const footerRef = useRef<FooterPhase>('idle');
   const [shift] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
   const scroll = useRef<ScrollState>({ offset: 0, viewport: 0, content: 0 });
   const drag = useRef<Direction | undefined>(undefined);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -188,9 +190,12 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
 
   const moveTo = useCallback(
     (value: number) => {
-      Animated.timing(shift, { toValue: value, duration: 180, useNativeDriver: false }).start();
+      // Under reduced motion the list jumps to its place rather than sliding there.
+      if (still) shift.setValue(value);
+      else
+        Animated.timing(shift, { toValue: value, duration: 180, useNativeDriver: false }).start();
     },
-    [shift],
+    [shift, still],
   );
 
   const setHeaderPhase = useCallback((phase: HeaderPhase) => {

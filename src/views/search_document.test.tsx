@@ -1,14 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal } from '../../jest/devportal';
 import { settled } from '../../jest/platform/http';
-import { entries as secureEntries } from '../../jest/platform/secure_store';
-import { home, openHome, stack } from '../../jest/signed_in';
-import { registerProviders } from '../main';
+import { freshDevice, home, openHome, stack, prepareApp } from '../../jest/app';
 import type { DocumentData } from '../model/document_entity';
 import { providers } from '../provide/registry';
-import { Routes } from '../routers/routes';
 import { stopShellTimer } from './shell_timer';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -45,15 +41,10 @@ async function loadMore(): Promise<void> {
 const cards = () => home().searchDocumentList.length;
 const toast = (text: string) => screen.queryAllByText(text).length;
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 beforeEach(async () => {
-  await devportal.reset();
-  await AsyncStorage.clear();
-  secureEntries.clear();
+  await freshDevice();
   providers.dispose();
 });
 

@@ -1,16 +1,15 @@
 import * as vm from 'node:vm';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking, Text } from 'react-native';
 import { CircleFade, Wave } from 'react-native-animated-spinkit';
 
+import { freshDevice, stack, prepareApp } from '../../jest/app';
 import { devportal, portalBaseUrl, signIn } from '../../jest/devportal';
-import { cookies } from '../../jest/platform/cookie_store';
 import { entries as secureEntries, secureStore } from '../../jest/platform/secure_store';
 import { startStub, type StubServer } from '../../jest/stub_server';
 import { lastWebView, webViews } from '../../jest/platform/web_view';
-import { Main, registerProviders } from '../main';
+import { Main } from '../main';
 import { BarcodeCamera } from '../platform/barcode_scanner';
 import { debugLog } from '../platform/log';
 import { openLocalFile } from '../platform/open_file';
@@ -22,10 +21,6 @@ import { sw } from './scale';
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
 const camera = BarcodeCamera as unknown as jest.Mock;
-
-function stack(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 const demo = () => portalBaseUrl() + '/portal/demo';
 
@@ -71,16 +66,10 @@ async function settle(): Promise<void> {
   });
 }
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 beforeEach(async () => {
-  await devportal.reset();
-  await AsyncStorage.clear();
-  secureEntries.clear();
-  cookies.length = 0;
+  await freshDevice();
   webViews.length = 0;
   camera.mockClear();
   jest.mocked(openLocalFile).mockClear();

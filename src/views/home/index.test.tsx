@@ -1,12 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { devportal, oaBaseUrl } from '../../../jest/devportal';
+import { MATTER_COUNTS } from '../../../devportal/seed';
+import { devportal, oaBaseUrl, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
-import { home, openHome, openShell, stack } from '../../../jest/signed_in';
-import { entries as secureEntries } from '../../../jest/platform/secure_store';
-import { registerProviders } from '../../main';
+import { freshDevice, home, openHome, openShell, stack, prepareApp } from '../../../jest/app';
 import { NoticeData } from '../../model/notice_entity';
 import { providers } from '../../provide/registry';
 import { Routes } from '../../routers/routes';
@@ -17,6 +15,8 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 
 // Diagnostic lines of the home data service stay out of the test output.
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+
+const seeded = MATTER_COUNTS[users.staff.number];
 
 async function requestsTo(path: string) {
   return (await devportal.requests()).filter((r) => r.path === path);
@@ -38,15 +38,10 @@ async function pull(action: 'refresh' | 'loadMore'): Promise<void> {
 const newBadges = () =>
   screen.queryAllByTestId('new-badge', { includeHiddenElements: true }).length;
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 beforeEach(async () => {
-  await devportal.reset();
-  await AsyncStorage.clear();
-  secureEntries.clear();
+  await freshDevice();
   providers.dispose();
   // The notice detail draws the pictures of its body; sizes come from the platform.
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok?.(750, 300));
@@ -100,12 +95,14 @@ describe('home screen against the portal', () => {
 
   test.each([
     ['the first home data keeps the starting 0', false, '0'],
-    ['a later refresh keeps the count shown', true, '12'],
+    ['a later refresh keeps the count shown', true, String(seeded.myTask)],
   ])('a count the home data lacks: %s', async (_name, later, shown) => {
     const omit = { server: 'portal', path: '/mobile/homePage.json', kind: 'omit' } as const;
     if (!later) await devportal.fault({ ...omit, keys: ['myTask'] });
     await openHome();
-    expect(screen.getByRole('button', { name: `待办任务 ${later ? 12 : 0}` })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: `待办任务 ${later ? seeded.myTask : 0}` }),
+    ).toBeOnTheScreen();
     if (later) {
       await devportal.fault({ ...omit, keys: ['myTask'] });
       jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_000);
@@ -115,7 +112,7 @@ describe('home screen against the portal', () => {
     }
     expect(home().todo).toBe(Number(shown));
     expect(screen.getByRole('button', { name: `待办任务 ${shown}` })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '新评价 4' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `新评价 ${seeded.newAppraise}` })).toBeOnTheScreen();
     expect(screen.queryByText(/undefined|NaN/)).toBeNull();
   });
 

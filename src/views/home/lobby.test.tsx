@@ -1,18 +1,35 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { MATTER_COUNTS } from '../../../devportal/seed';
 import { devportal, portalBaseUrl, portalSession, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
-import { freshProviders, renderRoute, stack, topQuery } from '../../../jest/render_route';
+import { freshProviders, renderRoute, stack, topQuery } from '../../../jest/app';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
 import { decodeQuery } from '../../routers/query';
 import { post } from '../../service/http';
-import { loadMore, refresh } from './lobby';
+import { loadMore, pageSize, refresh } from './lobby';
 import { applicantOf, cardRenders, datePart, photoUrl, starCount } from './lobby_cards';
 
 jest.setTimeout(60_000);
 
 let staffCookie: string;
+
+// The seed's lists of the two demo users signed in here, as the banner's counts name them.
+const seeded = (uid: string) => {
+  const c = MATTER_COUNTS[uid];
+  return {
+    completed: c.complete,
+    unfinished: c.noComplete,
+    todo: c.myTask,
+    evaluate: c.newAppraise,
+  };
+};
+const staff = seeded(users.staff.number);
+const student = seeded(users.student.number);
+
+/** Cards shown after `pages` pages of a list of `total` items. */
+const shown = (pages: number, total: number) => Math.min(pages * pageSize, total);
 
 const home = () => providers.read(HomeProvide);
 
@@ -43,14 +60,16 @@ async function pull(name: 'refresh' | 'loadMore') {
   action(name);
   // The answer (when a request went out) has been handled.
   await act(() => settled());
-  await act(async () => new Promise((r) => setTimeout(r, 150)));
 }
 
-type Item = Record<'modelName' | 'browseUrl' | 'reviewUrl' | 'startTime' | 'endTime', string>;
+type Item = Record<
+  'modelName' | 'browseUrl' | 'reviewUrl' | 'startTime' | 'endTime' | 'startUser' | 'state',
+  string
+> & { score: number };
 
 /** The items of page 1 of a category as the portal holds them. */
 async function firstPage(category: number): Promise<Item[]> {
-  const url = `${portalBaseUrl()}/mobile/reminders.json?page=1&size=5&state=${category}`;
+  const url = `${portalBaseUrl()}/mobile/reminders.json?page=1&size=${pageSize}&state=${category}`;
   const answer = await post(url, undefined, undefined, staffCookie);
   const body = answer.data as Record<string, unknown>;
   const list = Object.values(body).find(Array.isArray) as Item[];
@@ -85,6 +104,7 @@ beforeEach(async () => {
 
 describe('service hall paging', () => {
   test('12 pending tasks come as 5, 5 and 2; a fourth pull-up only says so', async () => {
+    expect([pageSize, staff.todo]).toEqual([5, 12]);
     await open(3, { todo: 12 });
     await waitFor(() => expect(cardTitles()).toBe(5));
     await pull('loadMore');
@@ -103,8 +123,8 @@ describe('service hall paging', () => {
 
   test.each([
     // category, count before, total the portal holds, pages the count then spans
-    ['未办结 from a count of 0', 2, { unfinished: 0 }, 'unfinished', 3],
-    ['已办结 with a count above the total', 1, { completed: 20 }, 'completed', 11],
+    ['未办结 from a count of 0', 2, { unfinished: 0 }, 'unfinished', staff.unfinished],
+    ['已办结 with a count above the total', 1, { completed: 20 }, 'completed', staff.completed],
   ] as const)('%s: the first page is asked for and its total written back', async (...row) => {
     const [, category, counts, member, total] = row;
     const seen: number[] = [];
@@ -113,8 +133,8 @@ describe('service hall paging', () => {
     await waitFor(() => expect(home()[member]).toBe(total));
     // The banner, following HomeProvide, saw the new total.
     expect(seen).toContain(total);
-    await waitFor(() => expect(cardTitles()).toBe(Math.min(total, 5)));
-    for (let p = 2; p <= Math.ceil(total / 5); p++) await pull('loadMore');
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, total)));
+    for (let p = 2; p <= Math.ceil(total / pageSize); p++) await pull('loadMore');
     await waitFor(() => expect(cardTitles()).toBe(total));
     await devportal.clearRequests();
     await pull('loadMore');
@@ -123,12 +143,12 @@ describe('service hall paging', () => {
   });
 
   test('an empty list shows "暂无数据" and keeps asking for page 1', async () => {
-    const student = await portalSession(
+    const session = await portalSession(
       users.student.number,
       users.student.password,
       users.student.smsCode,
     );
-    await open(3, { todo: 0 }, student.cookie);
+    await open(3, { todo: student.todo }, session.cookie);
     expect(await screen.findByText('暂无数据')).toBeOnTheScreen();
     expect(home().currMatterPage).toBe(1);
     await pull('loadMore');
@@ -137,23 +157,23 @@ describe('service hall paging', () => {
   });
 
   test('another title shows the bar, not "暂无数据", until its first page has come', async () => {
-    await open(3, { todo: 12 });
-    await waitFor(() => expect(cardTitles()).toBe(5));
+    await open(3, { todo: staff.todo });
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
     await devportal.latency('portal', 400);
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: '新评价' })));
     expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
     expect(screen.queryByText('暂无数据')).toBeNull();
-    await waitFor(() => expect(cardTitles()).toBe(4));
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.evaluate)));
     expect(screen.queryByLabelText('加载中')).toBeNull();
   });
 
   test('a first page without items ends the bar with "暂无数据"', async () => {
-    const student = await portalSession(
+    const session = await portalSession(
       users.student.number,
       users.student.password,
       users.student.smsCode,
     );
-    await open(1, { completed: 0 }, student.cookie);
+    await open(1, { completed: 0 }, session.cookie);
     await devportal.latency('portal', 400);
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: '待办任务' })));
     expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
@@ -162,14 +182,14 @@ describe('service hall paging', () => {
   });
 
   test('tapping the selected title sends nothing; another title loads its first page', async () => {
-    await open(3, { todo: 12 });
-    await waitFor(() => expect(cardTitles()).toBe(5));
+    await open(3, { todo: staff.todo });
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
     await devportal.clearRequests();
     fireEvent.press(screen.getByRole('tab', { name: '待办任务' }));
-    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    await act(() => settled());
     expect(await listRequests()).toEqual([]);
     fireEvent.press(screen.getByRole('tab', { name: '新评价' }));
-    await waitFor(() => expect(cardTitles()).toBe(4));
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.evaluate)));
     expect(screen.getByRole('tab', { name: '新评价' })).toBeSelected();
     expect(await listRequests()).toEqual([['1', '4']]);
   });
@@ -179,32 +199,32 @@ describe('service hall paging', () => {
     ['a body that does not fit the record', { kind: 'wrong-kind' } as const, false],
     ['status 200 and a body "code" of 500', { kind: 'code', status: 500 } as const, true],
   ])('a page with %s leaves the list as it was', async (_, fault, toast) => {
-    await open(3, { todo: 12 });
-    await waitFor(() => expect(cardTitles()).toBe(5));
+    await open(3, { todo: staff.todo });
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
     await devportal.fault({ server: 'portal', path: '/mobile/reminders.json', ...fault });
     await pull('loadMore');
     if (toast) expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
     else expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
-    expect(cardTitles()).toBe(5);
+    expect(cardTitles()).toBe(shown(1, staff.todo));
     expect(home().currMatterPage).toBe(2);
-    expect(home().todo).toBe(12);
+    expect(home().todo).toBe(staff.todo);
     // The same page is asked for again and then arrives.
     await pull('loadMore');
-    await waitFor(() => expect(cardTitles()).toBe(10));
+    await waitFor(() => expect(cardTitles()).toBe(shown(2, staff.todo)));
   });
 });
 
 describe('overlapping loads', () => {
   test('a page for a category no longer selected is dropped', async () => {
-    await open(3, { todo: 12 });
-    await waitFor(() => expect(cardTitles()).toBe(5));
+    await open(3, { todo: staff.todo });
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
     await devportal.latency('portal', 400);
     const late = loadMore(home(), false);
     // While page 2 of the tasks is on its way, the user picks the new ratings.
     await waitFor(async () => expect(await listRequests()).toHaveLength(2));
     fireEvent.press(screen.getByRole('tab', { name: '新评价' }));
     await act(() => late);
-    await waitFor(() => expect(cardTitles()).toBe(4));
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.evaluate)));
     await act(async () => {});
     expect(home().currMatter).toBe(4);
     expect(screen.queryByText(/申请人/)).toBeNull();
@@ -215,15 +235,15 @@ describe('overlapping loads', () => {
     ['two pull-downs', (h: HomeProvide) => [refresh(h), refresh(h)]],
     ['a pull-down and a pull-up', (h: HomeProvide) => [refresh(h), loadMore(h, false)]],
   ])('%s under way together leave page 1 once', async (_, start) => {
-    await open(3, { todo: 12 });
-    await waitFor(() => expect(cardTitles()).toBe(5));
+    await open(3, { todo: staff.todo });
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
     await pull('loadMore');
-    await waitFor(() => expect(cardTitles()).toBe(10));
+    await waitFor(() => expect(cardTitles()).toBe(shown(2, staff.todo)));
     await devportal.latency('portal', 300);
     await act(async () => {
       await Promise.all(start(home()));
     });
-    expect(cardTitles()).toBe(5);
+    expect(cardTitles()).toBe(shown(1, staff.todo));
     expect(home().currMatterPage).toBe(2);
   });
 });
@@ -260,38 +280,50 @@ describe('cards', () => {
   });
 
   test('a pending task shows its applicant, date and photo sent with the session cookie', async () => {
-    await open(3, { todo: 12 });
-    await waitFor(() => expect(cardTitles()).toBe(5));
-    const photo = screen.getByLabelText('申请人照片 T0107');
+    const applicant = applicantOf((await firstPage(3))[0].startUser);
+    await open(3, { todo: staff.todo });
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
+    const [photo] = screen.getAllByLabelText(`申请人照片 ${applicant}`);
     expect(photo.props.source).toEqual([
       {
-        uri: expect.stringMatching(/\/images\/get\?type=teacher&id=T0107$/),
+        uri: expect.stringMatching(new RegExp(`/images/get\\?type=teacher&id=${applicant}$`)),
         headers: { Cookie: staffCookie },
       },
     ]);
-    expect(screen.getAllByText(/^\d{4}-\d{2}-\d{2}$/).length).toBeGreaterThanOrEqual(5);
-    expect(screen.getByText('T0107')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^\d{4}-\d{2}-\d{2}$/).length).toBeGreaterThanOrEqual(
+      shown(1, staff.todo),
+    );
+    expect(screen.getAllByText(applicant)[0]).toBeOnTheScreen();
   });
 
   test('completed cards say whether they were rated; new ratings show their stars', async () => {
-    await open(1, { completed: 11 });
-    await waitFor(() => expect(cardTitles()).toBe(5));
-    // Items 0 and 3 of the seed carry the text "2".
-    expect(screen.getAllByText('已评价')).toHaveLength(2);
-    expect(screen.getAllByText('待评价')).toHaveLength(3);
+    const completed = await firstPage(1);
+    const ratings = await firstPage(4);
+    await open(1, { completed: staff.completed });
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.completed)));
+    // A state of "2" marks a rated item; the seed's first page holds both kinds.
+    const rated = completed.filter((item) => item.state === '2').length;
+    expect(rated).toBeGreaterThan(0);
+    expect(completed.length - rated).toBeGreaterThan(0);
+    expect(screen.getAllByText('已评价')).toHaveLength(rated);
+    expect(screen.getAllByText('待评价')).toHaveLength(completed.length - rated);
     fireEvent.press(screen.getByRole('tab', { name: '新评价' }));
-    await waitFor(() => expect(cardTitles()).toBe(4));
-    // The seed's scores run 5, 4, 3, 5.
-    expect(screen.getAllByLabelText('评分：5星')).toHaveLength(2);
-    expect(screen.getAllByLabelText('评分：4星')).toHaveLength(1);
-    expect(screen.getAllByLabelText('评分：3星')).toHaveLength(1);
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.evaluate)));
+    // One label per card for each score the page holds (the seed's differ).
+    const scores = ratings.map((item) => item.score);
+    expect(new Set(scores).size).toBeGreaterThan(1);
+    for (const score of new Set(scores)) {
+      expect(screen.getAllByLabelText(`评分：${score}星`)).toHaveLength(
+        scores.filter((s) => s === score).length,
+      );
+    }
   });
 
   test.each([
-    [1, 'browseUrl', { completed: 11 }],
-    [2, 'browseUrl', { unfinished: 3 }],
-    [3, 'reviewUrl', { todo: 12 }],
-    [4, 'browseUrl', { evaluate: 4 }],
+    [1, 'browseUrl', { completed: staff.completed }],
+    [2, 'browseUrl', { unfinished: staff.unfinished }],
+    [3, 'reviewUrl', { todo: staff.todo }],
+    [4, 'browseUrl', { evaluate: staff.evaluate }],
   ] as const)('"查看详情" of category %d opens its item\'s %s', async (category, key, counts) => {
     const [item] = await firstPage(category);
     await open(category, counts);
@@ -306,8 +338,8 @@ describe('cards', () => {
     const [item] = await firstPage(1);
     // The seed's first completed item ended on another day than it started.
     expect(datePart(item.endTime)).not.toBe(datePart(item.startTime));
-    await open(1, { completed: 11 });
-    await waitFor(() => expect(cardTitles()).toBe(5));
+    await open(1, { completed: staff.completed });
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.completed)));
     // The first card's lines, label and value together.
     const lines = screen.getAllByText(/^(申请|结束)时间：\d/).map((t) => textOf(t.props.children));
     expect(lines.slice(0, 2)).toEqual([
@@ -317,25 +349,30 @@ describe('cards', () => {
   });
 
   test('"查看详情" opens the web page with the title and address intact', async () => {
-    await open(3, { todo: 12 });
-    await waitFor(() => expect(cardTitles()).toBe(5));
+    const [item] = await firstPage(3);
+    await open(3, { todo: staff.todo });
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
     const [first] = screen.getAllByRole('link');
     fireEvent.press(first);
     await waitFor(() => expect(stack()).toEqual(['/lobby', '/web']));
     const params = decodeQuery(topQuery());
-    expect(params.title).toEqual(['教职工请假申请']);
-    expect(params.target[0]).toMatch(/\/portal\/matter\/review\?id=.+&taskId=1000$/);
+    expect(params.title).toEqual([item.modelName]);
+    expect(params.target[0]).toMatch(/\/portal\/matter\/review\?id=.+&taskId=\d+$/);
+    expect(params.target).toEqual([item.reviewUrl]);
   });
 
   test('appending a page builds only the new cards', async () => {
-    await open(3, { todo: 12 });
-    await waitFor(() => expect(cardTitles()).toBe(5));
-    expect(cardRenders.count).toBe(5);
+    await open(3, { todo: staff.todo });
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
+    expect(cardRenders.count).toBe(shown(1, staff.todo));
     await pull('loadMore');
-    await waitFor(() => expect(cardTitles()).toBe(10));
-    // Counts and strip rebuilt around them; the first five cards were not built again.
-    home().changeTodoNumber(12);
+    await waitFor(() => expect(cardTitles()).toBe(shown(2, staff.todo)));
+    // Counts and strip rebuilt around them; the first page's cards were not built again: one
+    // build per card the list draws (it draws the first screenfuls only).
+    home().changeTodoNumber(staff.todo);
     await act(async () => {});
-    expect(cardRenders.count).toBe(10);
+    const drawn = screen.getAllByRole('link', { name: /^查看详情/ }).length;
+    expect(drawn).toBeGreaterThanOrEqual(shown(1, staff.todo));
+    expect(cardRenders.count).toBe(drawn);
   });
 });

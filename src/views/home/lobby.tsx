@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '../../config';
+import { useReducedMotion } from '../../platform/motion';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers, useProvide } from '../../provide/registry';
 import type { ScreenContext } from '../../routers/routes';
@@ -178,10 +179,15 @@ function _category(home: HomeProvide, context: ScreenContext) {
   );
 }
 
-/** The thin bar under the app bar while the first page is on its way. */
+/**
+ * The thin bar under the app bar while the first page is on its way; with the system's reduced
+ * motion its segment stands still.
+ */
 function ProgressBar() {
   const [progress] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) return;
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -192,8 +198,10 @@ function ProgressBar() {
     );
     loop.start();
     return () => loop.stop();
-  }, [progress]);
-  const left = progress.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  }, [progress, still]);
+  const left = still
+    ? '30%'
+    : progress.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
   return (
     <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="加载中">
       <Animated.View style={[styles.bar, { left }]} />

@@ -1,15 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { devportal } from '../../../jest/devportal';
+import { MATTER_COUNTS } from '../../../devportal/seed';
+import { devportal, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
-import { entries as secureEntries } from '../../../jest/platform/secure_store';
-import { home, openHome, openShell, stack } from '../../../jest/signed_in';
-import { registerProviders } from '../../main';
+import { freshDevice, home, openHome, openShell, stack, prepareApp } from '../../../jest/app';
 import { IconItem } from '../../model/icon_entity';
 import { providers } from '../../provide/registry';
 import { decodeQuery } from '../../routers/query';
-import { navigationRef, Routes } from '../../routers/routes';
+import { navigationRef } from '../../routers/routes';
 import { stopShellTimer } from '../shell_timer';
 import { circleColours, pageCount, pageItems, webPath } from './module';
 
@@ -26,15 +24,10 @@ async function iconRequests() {
 const iconLinks = () =>
   screen.queryAllByRole('link').filter((l) => l.props.accessibilityLabel !== '公文搜索');
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 beforeEach(async () => {
-  await devportal.reset();
-  await AsyncStorage.clear();
-  secureEntries.clear();
+  await freshDevice();
   providers.dispose();
 });
 
@@ -78,28 +71,27 @@ describe('icon pages', () => {
 
 describe('banner and module panel on the home screen', () => {
   test('before the home data the counts read 0; a tap opens the hall on its list from page 1', async () => {
+    const ratings = `新评价 ${MATTER_COUNTS[users.staff.number].newAppraise}`;
     await devportal.latency('portal', 500);
     await openShell();
     for (const label of ['已办结', '未办结', '待办任务', '新评价']) {
       expect(screen.getByRole('button', { name: `${label} 0` })).toBeOnTheScreen();
     }
-    await waitFor(
-      () => expect(screen.getByRole('button', { name: '新评价 4' })).toBeOnTheScreen(),
-      {
-        timeout: 10000,
-      },
-    );
+    await waitFor(() => expect(screen.getByRole('button', { name: ratings })).toBeOnTheScreen(), {
+      timeout: 10000,
+    });
     act(() => home().increaseMatterList(['an earlier page']));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '新评价 4' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: ratings })));
     expect(stack()).toEqual(['/index', '/lobby']);
     expect([home().currMatter, home().currMatterPage, home().matterList]).toEqual([4, 1, []]);
   });
 
+  const counts = MATTER_COUNTS[users.staff.number];
   test.each([
-    ['已办结', 11, 1],
-    ['未办结', 3, 2],
-    ['待办任务', 12, 3],
-    ['新评价', 4, 4],
+    ['已办结', counts.complete, 1],
+    ['未办结', counts.noComplete, 2],
+    ['待办任务', counts.myTask, 3],
+    ['新评价', counts.newAppraise, 4],
   ])('the column "%s" (%d) opens the service hall on category %d', async (label, count, n) => {
     await openHome();
     await act(async () =>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal, portalSession } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
-import { freshProviders, renderPage } from '../../../jest/render_route';
+import { freshProviders, renderScreen } from '../../../jest/app';
 import { HomeLobbytype } from '../../model/home_entity';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
@@ -23,7 +23,7 @@ async function open() {
   home().changeCookie(cookie);
   home().lobbyType = categories;
   home().changeModuleInfo(categories[0]);
-  renderPage(<ModuleView />);
+  renderScreen(<ModuleView />);
   await screen.findByRole('button', { name: '课表查询：已加载' });
 }
 
@@ -81,7 +81,7 @@ describe('module entry', () => {
     await open();
     await devportal.clearRequests();
     fireEvent.press(screen.getByRole('tab', { name: '教务管理' }));
-    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    await act(() => settled());
     expect(await portalRequests('/mobile/listLobbyAll.json')).toHaveLength(0);
     fireEvent.press(screen.getByRole('tab', { name: '财务服务' }));
     expect(await screen.findByRole('button', { name: '网上报销：已加载' })).toBeOnTheScreen();
@@ -93,7 +93,7 @@ describe('module entry', () => {
     home().changeCookie(cookie);
     home().lobbyType = categories;
     home().changeModuleInfo(categories[0]);
-    renderPage(<ModuleView />);
+    renderScreen(<ModuleView />);
     expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
   });
 
@@ -102,7 +102,7 @@ describe('module entry', () => {
     home().changeCookie(cookie);
     home().lobbyType = [new HomeLobbytype({ name, id: 9, sortnum: 9 }), ...categories];
     home().changeModuleInfo(home().lobbyType[0]);
-    renderPage(<ModuleView />);
+    renderScreen(<ModuleView />);
     // The portal knows no such category and answers an empty catalogue.
     expect(await screen.findByText('暂无数据')).toBeOnTheScreen();
     const requests = await portalRequests('/mobile/listLobbyAll.json');

@@ -1,13 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { devportal, portalSession, portalBaseUrl } from '../../../jest/devportal';
 import { cookies, cookieStore } from '../../../jest/platform/cookie_store';
 import * as transport from '../../../jest/platform/http';
-import { entries as secureEntries } from '../../../jest/platform/secure_store';
-import { renderScreen, stack } from '../../../jest/screen';
-import { registerProviders } from '../../main';
+import { freshDevice, renderScreen, stack, prepareApp } from '../../../jest/app';
 import { HomeLobbytype } from '../../model/home_entity';
 import { PushItem } from '../../model/push_entity';
 import { keyValueStore } from '../../platform/key_value_store';
@@ -16,7 +13,7 @@ import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
 import { ServiceProvide } from '../../provide/service_provide';
 import { decodeQuery } from '../../routers/query';
-import { navigationRef, Routes } from '../../routers/routes';
+import { navigationRef } from '../../routers/routes';
 import { _refreshData, nowSeconds, StaleAnswerError } from '../../service/home';
 import { validate } from '../../service/login';
 import * as preferences from '../../service/preferences';
@@ -35,19 +32,13 @@ async function detailsAnswered(before: number, count = 1): Promise<void> {
   const asked = async () =>
     (await devportal.requests()).filter((r) => r.path === '/mobile/userDetial.json').length;
   await waitFor(async () => expect(await asked()).toBe(before + count));
-  await act(() => new Promise((r) => setTimeout(r, 150)));
+  await act(() => transport.settled());
 }
 
-beforeAll(() => {
-  Routes.initialization();
-  registerProviders();
-});
+beforeAll(prepareApp);
 
 beforeEach(async () => {
-  await devportal.reset();
-  await AsyncStorage.clear();
-  secureEntries.clear();
-  cookies.length = 0;
+  await freshDevice();
   providers.dispose();
 });
 
@@ -109,7 +100,8 @@ describe('personal page header', () => {
       await spoil();
       const mocked = jest.isMockFunction(transport.send);
       renderScreen(<PersonalView />);
-      if (mocked) await act(() => new Promise((r) => setTimeout(r, 150)));
+      // A mocked answer is not under way: one turn of settled() sees it handled.
+      if (mocked) await act(() => transport.settled());
       else await detailsAnswered(0);
       if (shown === 'busy') {
         expect(screen.getByText(busy)).toBeOnTheScreen();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal, portalSession } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
-import { freshProviders, renderPage, stack, topQuery } from '../../../jest/render_route';
+import { freshProviders, renderScreen, stack, topQuery } from '../../../jest/app';
 import { HomeProvide } from '../../provide/home_provide';
 import { providers } from '../../provide/registry';
 import { ServiceProvide } from '../../provide/service_provide';
@@ -16,7 +16,7 @@ const serviceRequests = async () =>
 
 function open() {
   providers.read(HomeProvide).changeCookie(cookie);
-  renderPage(<ServiceView />);
+  renderScreen(<ServiceView />);
 }
 
 beforeAll(async () => {
@@ -41,7 +41,7 @@ describe('common services', () => {
     expect(request.query).toMatchObject({ page: '1', size: '100' });
     expect(request.hasCookie).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: '图书馆座位预约' }));
-    await waitFor(() => expect(stack()).toEqual(['/__page', '/web']));
+    await waitFor(() => expect(stack()).toEqual(['/screen', '/web']));
     const params = decodeQuery(topQuery());
     expect(params.title).toEqual(['图书馆座位预约']);
     expect(params.target[0]).toMatch(/\/portal\/service\?id=202&page=library$/);
