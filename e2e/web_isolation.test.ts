@@ -241,6 +241,10 @@ journeys(
       const app = page.frameLocator('iframe#app');
       await signIn(app, 'T0042');
       const web = await openInWebView(page, `${hostile}/framed`);
+      // The recording lives in the web view's current props: the screen draws them anew when the
+      // page has finished (its progress bar goes), so it starts only after that.
+      await seen(web.locator('#top'));
+      await removed(app.getByLabel('网页加载中'));
       await recordWebViewReports(page);
       await web.locator('#top').click();
       await web.frameLocator('#inner').locator('#inner').click();
