@@ -172,14 +172,14 @@ export async function benchDashboard(): Promise<string> {
     await page.context().close();
 
     const floor = roundTrips * latencyMs;
-    const goal = 1.3 * floor + 300;
+    const goal = 400;
     const t = median(times);
     const lines = [
       `Dashboard in the preview (Chromium, ${latencyMs} ms latency on every answer)`,
       `  open with a stored ticket -> four counts on screen: median ${t.toFixed(0)} ms of ${runs}` +
         ` (${times.map((x) => x.toFixed(0)).join(', ')})`,
       `    floor ${floor} ms (${roundTrips} round trips x ${latencyMs} ms), ratio ${(t / floor).toFixed(2)}x;` +
-        ` goal <= 1.3 x floor + 300 ms = ${goal.toFixed(0)} ms: ${t <= goal ? 'met' : 'NOT met'}`,
+        ` goal <= ${goal} ms at ${latencyMs} ms an answer: ${t <= goal ? 'met' : 'NOT met'}`,
       '  requests of one scripted session (open, 3 tab changes, refresh, 2 load-more, 1 notice):',
     ];
     const counted = new Set<LoggedRequest>();
