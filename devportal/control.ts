@@ -61,6 +61,8 @@ export interface DevPortalControl {
   addFault(fault: Fault): void;
   clearFaults(): void;
   requests(): RequestRecord[];
+  /** Requests the servers have taken and not yet answered (a stalled one among them). */
+  unanswered(): number;
   clearRequests(): void;
   examineReports(): ExamineReport[];
   setVersions(versions: Partial<Versions>): void;
@@ -76,6 +78,8 @@ export class ControlState {
   latency: Record<ServerName, number> = { cas: 0, portal: 0, oa: 0 };
   private faults: StoredFault[] = [];
   private log: RequestRecord[] = [];
+  /** Taken and not yet answered; see DevPortalControl.unanswered. */
+  open = 0;
 
   record(server: ServerName, req: Req): void {
     const query: Record<string, string> = {};
@@ -181,7 +185,8 @@ export function validLatency(value: unknown): number {
  */
 export function controlApp(control: DevPortalControl, req: Req): Res {
   const name = req.path.slice('/__control/'.length);
-  if (name === 'requests' && req.method === 'GET') return json({ requests: control.requests() });
+  if (name === 'requests' && req.method === 'GET')
+    return json({ requests: control.requests(), unanswered: control.unanswered() });
   if (name === 'reports' && req.method === 'GET')
     return json({ reports: control.examineReports() });
   if (name === 'requests' && req.method === 'DELETE') {

@@ -602,6 +602,24 @@ describe('control interface', () => {
     await htmlAnswer.text();
   });
 
+  it('counts the requests it has taken and not yet answered', async () => {
+    const unanswered = async () =>
+      ((await (await call(`${portal.portalBaseUrl}/__control/requests`)).json()) as Loose)
+        .unanswered;
+    const cookie = await portalCookie();
+    const url = `${portal.portalBaseUrl}/mobile/userDetial.json`;
+    control.addFault({ server: 'portal', path: '/mobile/userDetial.json', kind: 'stall', ms: 400 });
+    const held = postJson(url, cookie);
+    while (!control.requests().some((r) => r.path === '/mobile/userDetial.json'))
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.equal(await unanswered(), 1, 'the stalled request');
+    assert.equal((await held).status, 200);
+    assert.equal(await unanswered(), 0);
+    control.addFault({ server: 'portal', path: '/mobile/userDetial.json', kind: 'close' });
+    await assert.rejects(postJson(url, cookie));
+    assert.equal(control.unanswered(), 0, 'a closed connection is done with');
+  });
+
   it('delays, logs requests and drives everything over HTTP too', async () => {
     const controlUrl = (name: string) => `${portal.portalBaseUrl}/__control/${name}`;
     const send = (name: string, body: unknown) =>

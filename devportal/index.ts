@@ -219,6 +219,9 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             `${name.padEnd(6)} ${incoming.method} ${maskedPath((incoming.url ?? '').split('?')[0])} ${res.status} ${Date.now() - started}ms`,
           );
       };
+      // A request counts as unanswered from its record in the log until its answer (or the
+      // closed connection) has been handed to the socket.
+      let answering = false;
       void (async () => {
         let req;
         try {
@@ -244,6 +247,8 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             return;
           }
           controls.record(name, req);
+          controls.open++;
+          answering = true;
           const fault = controls.take(name, req.method, req.path);
           const delay = controls.latency[name];
           if (delay > 0) await sleep(delay, undefined, { signal: stopping.signal });
@@ -279,6 +284,8 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             `${name}: internal error on ${req.method} ${maskedPath(req.path)}: ${err instanceof Error ? err.message : String(err)}`,
           );
           finish(text('Internal Server Error', 500));
+        } finally {
+          if (answering) controls.open--;
         }
       })();
     };
@@ -343,6 +350,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
       addFault: (fault) => controls.addFault(fault),
       clearFaults: () => controls.clearFaults(),
       requests: () => controls.requests(),
+      unanswered: () => controls.open,
       clearRequests: () => controls.clearRequests(),
       examineReports: () => state.reports.map((r) => ({ ...r })),
       setVersions(next) {
