@@ -233,6 +233,8 @@ describe('nothing lost', () => {
       for (const k of stored) expect([k, await get(k)]).toEqual([k, before[k]]);
 
       await devportal.clearFaults();
+      // The short limits were for the stalled answers; the next start runs under the app's own.
+      restoreLimits();
       sessionTimeoutDialog.close();
       await AsyncStorage.removeItem(Keys.lockTimeout);
       render(<Main />);

@@ -83,7 +83,16 @@ describe('banner and module panel on the home screen', () => {
     act(() => home().increaseMatterList(['an earlier page']));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: ratings })));
     expect(stack()).toEqual(['/index', '/lobby']);
-    expect([home().currMatter, home().currMatterPage, home().matterList]).toEqual([4, 1, []]);
+    expect(home().currMatter).toBe(4);
+    // The earlier list is gone and the hall asks for page 1 (its answer may already be in).
+    expect(home().matterList).not.toContain('an earlier page');
+    await waitFor(async () =>
+      expect(
+        (await devportal.requests())
+          .filter((r) => r.path === '/mobile/reminders.json')
+          .map((r) => [r.query.page, r.query.state]),
+      ).toEqual([['1', '4']]),
+    );
   });
 
   const counts = MATTER_COUNTS[users.staff.number];
