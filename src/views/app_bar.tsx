@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { primaryColor } from '../config';
 import { sf, sw } from './scale';
+import { colors } from './colors';
 
 interface AppBarProps {
   title?: string;
@@ -43,7 +44,11 @@ export function AppBar({ title, back = true, trailing, background, color, onBack
               onPress={onBack ?? (() => navigation.goBack())}
               style={styles.back}
             >
-              <MaterialIcons name="arrow-back-ios-new" size={sw(24)} color={color ?? '#FFFFFF'} />
+              <MaterialIcons
+                name="arrow-back-ios-new"
+                size={sw(24)}
+                color={color ?? colors.white}
+              />
             </Pressable>
           ) : null}
         </View>
@@ -69,7 +74,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: sf(18),
     fontWeight: '600',
   },

@@ -30,6 +30,7 @@ import { primaryColor } from '../config';
 import { useReducedMotion } from '../platform/motion';
 import { swallowNextClick } from './mouse_gestures';
 import { sf, sh } from './scale';
+import { colors } from './colors';
 
 /*
  * RefreshList: a FlatList with a pull-down refresh header and a pull-up load-more footer whose
@@ -142,7 +143,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     headerTexts,
     footerTexts,
     indicatorColor = primaryColor,
-    indicatorBackground = '#FFFFFF',
+    indicatorBackground = colors.white,
     containerStyle,
     ref,
     onScroll,

@@ -36,8 +36,10 @@ import { Message } from '../message';
 import { PortalPicture } from '../portal_picture';
 import { sf, sh, sw } from '../scale';
 import { stopShellTimer } from '../shell_timer';
+import { colors } from '../colors';
+import { busyWaitText } from '../texts';
 
-export const busyText = '系统繁忙,请稍候再试!';
+export const busyText = busyWaitText;
 export const failureText = '喔喔,系统开小差中!';
 
 /** The signed-in user's details; any status but 200 answers the record with code 500 alone. */
@@ -297,11 +299,11 @@ export function PersonalView(_props: { target?: string; title?: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1 },
-  header: { height: sh(150), backgroundColor: '#FFFFFF' },
+  header: { height: sh(150), backgroundColor: colors.white },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  busy: { fontSize: sf(16), color: '#333333' },
+  busy: { fontSize: sf(16), color: colors.text },
   band: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -319,8 +321,8 @@ const styles = StyleSheet.create({
   },
   photo: { width: '100%', height: '100%' },
   lines: { flex: 1, marginLeft: sw(16) },
-  name: { color: '#FFFFFF', fontSize: sf(18), fontWeight: '600' },
-  number: { color: '#FFFFFF', fontSize: sf(14), marginTop: sh(8) },
+  name: { color: colors.white, fontSize: sf(18), fontWeight: '600' },
+  number: { color: colors.white, fontSize: sf(14), marginTop: sh(8) },
   numberLabel: { color: '#C5CEEE' },
   row: {
     flexDirection: 'row',
@@ -331,7 +333,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E5E5E5',
   },
   rowPressed: { backgroundColor: '#F2F4F8' },
-  rowLabel: { flex: 1, marginLeft: sw(12), fontSize: sf(16), color: '#333333' },
+  rowLabel: { flex: 1, marginLeft: sw(12), fontSize: sf(16), color: colors.text },
   sheetScreen: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
     position: 'absolute',
@@ -341,14 +343,14 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.4)',
   },
-  sheet: { backgroundColor: '#FFFFFF' },
+  sheet: { backgroundColor: colors.white },
   sheetLine: {
     textAlign: 'center',
     paddingVertical: sh(16),
     fontSize: sf(16),
-    color: '#333333',
+    color: colors.text,
   },
-  sheetNote: { fontSize: sf(14), color: '#999999' },
+  sheetNote: { fontSize: sf(14), color: colors.hint },
   confirm: { color: '#E53935' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
 });
