@@ -31,6 +31,7 @@ import { useReducedMotion } from '../platform/motion';
 import { swallowNextClick } from './mouse_gestures';
 import { sf, sh } from './scale';
 import { colors } from './colors';
+import { loadMoreText } from './texts';
 
 /*
  * RefreshList: a FlatList with a pull-down refresh header and a pull-up load-more footer whose
@@ -416,7 +417,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   const actions = useMemo(() => {
     const list: { name: string; label: string }[] = [];
     if (onRefresh) list.push({ name: 'refresh', label: headerTexts?.pulling || '刷新' });
-    if (onLoadMore) list.push({ name: 'loadMore', label: footerTexts?.ready || '加载更多' });
+    if (onLoadMore) list.push({ name: 'loadMore', label: footerTexts?.ready || loadMoreText });
     return list;
   }, [onRefresh, onLoadMore, headerTexts?.pulling, footerTexts?.ready]);
 
