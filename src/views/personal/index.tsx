@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -36,6 +36,7 @@ import { Message } from '../message';
 import { PortalPicture } from '../portal_picture';
 import { sf, sh, sw } from '../scale';
 import { stopShellTimer } from '../shell_timer';
+import { useLoad } from '../use_load';
 import { colors } from '../colors';
 import { busyWaitText } from '../texts';
 
@@ -103,25 +104,13 @@ export async function signOut(context: ScreenContext | undefined): Promise<boole
 /** The header: loaded again at every notification of HomeProvide. */
 function Info({ home }: { home: HomeProvide }) {
   const cookie = home.cookie;
-  // One load per notification and per build of the tab shell; an answer counts only for the
-  // load that asked for it.
-  const load = `${home.notificationCount}/${useShellBuild()}`;
-  const [answer, setAnswer] = useState<{ load: string; info: InfoEntity } | undefined>();
-  useEffect(() => {
-    let live = true;
-    _load(cookie).then(
-      (info) => {
-        if (live) setAnswer({ load, info });
-      },
-      // No answer, or one that cannot be read: the loading piece stays.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [cookie, load]);
+  // One load per notification (a new cookie comes with one) and per build of the tab shell; an
+  // answer counts only for the load that asked for it. No answer, or one that cannot be read:
+  // the loading piece stays.
+  const signal = `${home.notificationCount}/${useShellBuild()}`;
+  const { answer } = useLoad(signal, () => _load(cookie));
 
-  const info = answer?.load === load ? answer.info : undefined;
+  const info = answer?.signal === signal ? answer.value : undefined;
   if (!info) return <View style={styles.header}>{circle()}</View>;
   if (info.code !== 200) {
     return (
