@@ -21,6 +21,19 @@ interface AppBarProps {
   onBack?: () => void;
 }
 
+/** The bar of a tab of the shell: white, with a black title and no back arrow. */
+export function TabAppBar({ title, trailing }: { title: string; trailing: ReactElement }) {
+  return (
+    <AppBar
+      title={title}
+      back={false}
+      background={colors.white}
+      color={colors.black}
+      trailing={trailing}
+    />
+  );
+}
+
 /** The theme-coloured bar at the top of a screen, with a centred white title. */
 export function AppBar({ title, back = true, trailing, background, color, onBack }: AppBarProps) {
   const insets = useSafeAreaInsets();

@@ -13,7 +13,7 @@ import { encodeQueryComponent } from '../../routers/query';
 import { Routes, type ScreenContext } from '../../routers/routes';
 import { data, Kind, load, pageSize } from '../../service/home';
 import { launch } from '../../service/http';
-import { AppBar } from '../app_bar';
+import { TabAppBar } from '../app_bar';
 import { remindWidget } from '../component';
 import { Message } from '../message';
 import { sf, sh, sw } from '../scale';
@@ -310,13 +310,7 @@ export function HomeView() {
 
   return (
     <View style={styles.page}>
-      <AppBar
-        title="首页"
-        back={false}
-        trailing={remindWidget(context)}
-        background={colors.white}
-        color={colors.black}
-      />
+      <TabAppBar title="首页" trailing={remindWidget(context)} />
       <InformationList
         label="首页列表"
         onRefresh={() => _init(context)}

@@ -7,7 +7,7 @@ import type { LobbyData, LobbyEntity } from '../../model/lobby_entity';
 import { HomeProvide } from '../../provide/home_provide';
 import { useProvide } from '../../provide/registry';
 import { moduleCatalogue, switchModule } from '../../service/modules';
-import { AppBar } from '../app_bar';
+import { TabAppBar } from '../app_bar';
 import { circle, remindWidget } from '../component';
 import { CentredText, GridCell, GridCells } from '../grid_cell';
 import { Message } from '../message';
@@ -143,13 +143,7 @@ export function ModuleView() {
 
   return (
     <View style={styles.page}>
-      <AppBar
-        title="模块入口"
-        back={false}
-        background={colors.white}
-        color={colors.black}
-        trailing={remindWidget()}
-      />
+      <TabAppBar title="模块入口" trailing={remindWidget()} />
       <View style={styles.body}>
         {_category(home)}
         <View style={styles.area}>{_icons(home, answer?.value)}</View>

@@ -9,7 +9,7 @@ import { providers, useProvide } from '../../provide/registry';
 import { ServiceProvide } from '../../provide/service_provide';
 import { Routes, type ScreenContext } from '../../routers/routes';
 import { commonServices } from '../../service/services';
-import { AppBar } from '../app_bar';
+import { TabAppBar } from '../app_bar';
 import { remindWidget, wave } from '../component';
 import { CentredText, GridCell, GridCells } from '../grid_cell';
 import { sf, sh, sw } from '../scale';
@@ -78,13 +78,7 @@ export function ServiceView() {
     );
   return (
     <View style={styles.page}>
-      <AppBar
-        title="常用服务"
-        back={false}
-        background={colors.white}
-        color={colors.black}
-        trailing={remindWidget()}
-      />
+      <TabAppBar title="常用服务" trailing={remindWidget()} />
       <View style={styles.body}>{body}</View>
     </View>
   );
