@@ -137,6 +137,30 @@ function footerText(texts: Partial<FooterTexts> | undefined, phase: FooterPhase)
   return texts?.[phase] ?? '';
 }
 
+/** The header or footer: its phase's text, announced as it changes; a progress bar while busy. */
+function Indicator({
+  at,
+  busy,
+  text,
+  tint,
+}: {
+  at: 'header' | 'footer';
+  busy: boolean;
+  text: string;
+  tint: { background: string; color: string };
+}) {
+  return (
+    <View
+      style={[styles.indicator, styles[at], { backgroundColor: tint.background }]}
+      accessibilityRole={busy ? 'progressbar' : 'text'}
+      accessibilityLiveRegion="polite"
+      testID={`refresh-${at}`}
+    >
+      <Text style={[styles.label, { color: tint.color }]}>{text}</Text>
+    </View>
+  );
+}
+
 export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   const {
     onRefresh,
@@ -431,8 +455,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
 
   const top = headerText(headerTexts, header);
   const bottom = footerText(footerTexts, footer);
-  const indicator = [styles.indicator, { backgroundColor: indicatorBackground }];
-  const label = [styles.label, { color: indicatorColor }];
+  const tint = { background: indicatorBackground, color: indicatorColor };
 
   return (
     <View
@@ -449,14 +472,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
       onResponderTerminationRequest={keepResponder}
     >
       <Animated.View style={[styles.fill, { transform: [{ translateY: shift }] }]}>
-        <View
-          style={[indicator, styles.header]}
-          accessibilityRole={header === 'refreshing' ? 'progressbar' : 'text'}
-          accessibilityLiveRegion="polite"
-          testID="refresh-header"
-        >
-          <Text style={label}>{top}</Text>
-        </View>
+        <Indicator at="header" busy={header === 'refreshing'} text={top} tint={tint} />
         <FlatList<T>
           testID="refresh-list"
           {...listProps}
@@ -467,14 +483,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
           onLayout={handleLayout}
           onContentSizeChange={handleContentSize}
         />
-        <View
-          style={[indicator, styles.footer]}
-          accessibilityRole={footer === 'loading' ? 'progressbar' : 'text'}
-          accessibilityLiveRegion="polite"
-          testID="refresh-footer"
-        >
-          <Text style={label}>{bottom}</Text>
-        </View>
+        <Indicator at="footer" busy={footer === 'loading'} text={bottom} tint={tint} />
       </Animated.View>
     </View>
   );
