@@ -4,7 +4,7 @@
 /** An empty list or grid. */
 export const emptyText = '暂无数据';
 
-/** A refused portal answer on the home lists, the service hall, module entry and "我的". */
+/** A refused answer: the home lists, the service hall, module entry, "我的" and the SMS request. */
 export const busyWaitText = '系统繁忙,请稍候再试!';
 
 /** A refused portal answer on the home screen's module panel. */
