@@ -813,6 +813,12 @@ const NOTICE_ROWS: NoticeRow[] = [
 /** Notices with a number above this are new for every user until read. */
 const READ_UP_TO = 8;
 
+/** The notices the portal holds, newest first; the newest of them are new for everyone. */
+export const NOTICE_COUNT = NOTICE_ROWS.length;
+export const NEW_NOTICE_COUNT = NOTICE_ROWS.length - READ_UP_TO;
+/** The official documents the portal holds. */
+export const DOCUMENT_COUNT = DOCUMENT_ROWS.length;
+
 export interface NoticeSeed {
   id: number;
   encryptid: string;

@@ -4,7 +4,17 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { homeEntries, newBadges, pull, signIn, tabButton, countLabels } from './dashboard_steps';
+import { DOCUMENT_COUNT, NEW_NOTICE_COUNT, NOTICE_COUNT } from '../devportal/seed';
+import {
+  askedPageSize,
+  countLabels,
+  homeEntries,
+  newBadges,
+  pull,
+  signIn,
+  staffCounts,
+  tabButton,
+} from './dashboard_steps';
 import { journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
 
 const pageErrors = new WeakMap<Page, string[]>();
@@ -25,22 +35,32 @@ function expectNoPageErrors(page: Page): void {
   assert.deepEqual(pageErrors.get(page), []);
 }
 
-/** Signs T0042 in and waits for the dashboard with its first page of notices. */
-async function openDashboard(ctx: JourneyContext): Promise<Page> {
+const todoButton = (page: Page) =>
+  page.getByRole('button', { name: `待办任务 ${staffCounts.myTask}` });
+
+/** New notices on the first page of `size`: the newest notices are the new ones. */
+const firstPageNew = (size: number) => Math.min(size, NEW_NOTICE_COUNT);
+
+/**
+ * Signs T0042 in and waits for the dashboard with its first page of notices; answers the page
+ * size of the home lists.
+ */
+async function openDashboard(ctx: JourneyContext): Promise<{ page: Page; size: number }> {
   const page = await openApp(ctx);
   await signIn(page);
-  await seen(page.getByRole('button', { name: '待办任务 12' }));
+  await seen(todoButton(page));
+  const size = await askedPageSize(ctx.harness, '/mobile/notice.json');
   await until(
     () => newBadges(page).count(),
-    (n) => n === 5,
-    'five new notices',
+    (n) => n === firstPageNew(size),
+    'the new notices of page 1',
   );
-  return page;
+  return { page, size };
 }
 
 journeys('dashboard journeys', (ctx) => {
-  test('T0042 sees the counts, the modules and five new notices', async () => {
-    const page = await openDashboard(ctx);
+  test('T0042 sees the counts, the modules and the new notices of page 1', async () => {
+    const { page } = await openDashboard(ctx);
     for (const name of countLabels) {
       await seen(page.getByRole('button', { name }));
     }
@@ -55,20 +75,16 @@ journeys('dashboard journeys', (ctx) => {
   });
 
   test('load more to the end, switch to "公文", pull to refresh', async () => {
-    const page = await openDashboard(ctx);
+    const { page, size } = await openDashboard(ctx);
     const notices = homeEntries(page, /^关于|^图书馆/);
-    await pull(page, '首页列表', 'up');
-    await until(
-      () => notices.count(),
-      (n) => n === 10,
-      'two pages of notices',
-    );
-    await pull(page, '首页列表', 'up');
-    await until(
-      () => notices.count(),
-      (n) => n === 14,
-      'every notice',
-    );
+    for (let pages = 2; (pages - 1) * size < NOTICE_COUNT; pages++) {
+      await pull(page, '首页列表', 'up');
+      await until(
+        () => notices.count(),
+        (n) => n === Math.min(pages * size, NOTICE_COUNT),
+        `${pages} pages of notices`,
+      );
+    }
     await pull(page, '首页列表', 'up');
     await seen(page.getByText('已经到底啦!'));
     await seen(page.getByText('加载完成'));
@@ -76,10 +92,14 @@ journeys('dashboard journeys', (ctx) => {
 
     await page.getByRole('tab', { name: '公文' }).click();
     await seen(page.getByRole('tab', { name: '公文', selected: true }));
+    const documents = Math.min(
+      await askedPageSize(ctx.harness, '/mobile/document.json'),
+      DOCUMENT_COUNT,
+    );
     await until(
       () => page.getByText(/^类型：/).count(),
-      (n) => n === 5,
-      'five documents',
+      (n) => n === documents,
+      'the first page of documents',
     );
     assert.equal(await newBadges(page).count(), 0);
 
@@ -87,13 +107,13 @@ journeys('dashboard journeys', (ctx) => {
     await pull(page, '首页列表', 'down');
     await refreshed;
     // The counts are still there, and the list was not loaded again.
-    await seen(page.getByRole('button', { name: '待办任务 12' }));
-    assert.equal(await page.getByText(/^类型：/).count(), 5);
+    await seen(todoButton(page));
+    assert.equal(await page.getByText(/^类型：/).count(), documents);
     expectNoPageErrors(page);
   });
 
   test('a new notice opened: its badge is gone after returning', async () => {
-    const page = await openDashboard(ctx);
+    const { page, size } = await openDashboard(ctx);
     const unread = homeEntries(page, /，未读$/);
     const name = await unread.first().getAttribute('aria-label');
     await unread.first().click();
@@ -101,15 +121,15 @@ journeys('dashboard journeys', (ctx) => {
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
     await until(
       () => newBadges(page).count(),
-      (n) => n === 4,
-      'four new notices',
+      (n) => n === firstPageNew(size) - 1,
+      'one new notice fewer',
     );
     assert.equal(await homeEntries(page, new RegExp(`^${name}$`)).count(), 0);
     expectNoPageErrors(page);
   });
 
   test('document search finds the seeded documents of a keyword', async () => {
-    const page = await openDashboard(ctx);
+    const { page } = await openDashboard(ctx);
     await page.getByRole('link', { name: '公文搜索' }).click();
     await seen(page.getByText('*请输入公文标题关键字进行搜索'));
     await page.getByLabel('公文标题关键字').fill('管理');
@@ -130,7 +150,7 @@ journeys('dashboard journeys', (ctx) => {
 
   test('a newer Android version: the prompt on a tab change, "稍后" closes it', async () => {
     await ctx.harness.control('versions', { android: '1.0.19' });
-    const page = await openDashboard(ctx);
+    const { page } = await openDashboard(ctx);
     await tabButton(page, '我的').click();
     await seen(page.getByText('发现新版本,是否更新?'));
     await screenshot(page, 'version-prompt');
@@ -141,7 +161,7 @@ journeys('dashboard journeys', (ctx) => {
 
   test('"更新" downloads the package with progress and ends on its last line', async () => {
     await ctx.harness.control('versions', { android: '1.0.19' });
-    const page = await openDashboard(ctx);
+    const { page } = await openDashboard(ctx);
     await tabButton(page, '模块入口').click();
     await page.getByRole('button', { name: '更新' }).click();
     await seen(page.getByText(/^正在下载安装包,请耐心等待\.\.\.$|^下载进度：\d+%$/));

@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { removed, seen } from './harness';
+import { MATTER_COUNTS } from '../devportal/seed';
+import { removed, seen, until, type Harness } from './harness';
 
 const numberHint = '请输入工号或学号';
 const passwordHint = '请输入密码';
@@ -28,8 +29,29 @@ export const homeEntries = (page: Page, pattern: RegExp) =>
 
 export const newBadges = (page: Page) => page.getByTestId('new-badge').filter({ visible: true });
 
+/** The service-hall lists of T0042, the demo user the journeys sign in. */
+export const staffCounts = MATTER_COUNTS.T0042;
+
 /** The four counts of T0042 in the banner. */
-export const countLabels = ['已办结 11', '未办结 3', '待办任务 12', '新评价 4'];
+export const countLabels = [
+  `已办结 ${staffCounts.complete}`,
+  `未办结 ${staffCounts.noComplete}`,
+  `待办任务 ${staffCounts.myTask}`,
+  `新评价 ${staffCounts.newAppraise}`,
+];
+
+/**
+ * The page size the app asks the portal for on `path`, read from the portal's request log once
+ * the first such request is in: the journeys follow the app's own page size.
+ */
+export async function askedPageSize(harness: Harness, path: string): Promise<number> {
+  const asked = await until(
+    async () => (await harness.requests()).find((r) => r.path === path),
+    (r) => r !== undefined,
+    `a request to ${path}`,
+  );
+  return Number(asked?.query.size);
+}
 
 /** A tab of the shell by its label. */
 export const tabButton = (page: Page, label: string) =>

@@ -63,6 +63,13 @@ const chromiumFlags = [
   '--disable-sync',
 ];
 
+/** One request in the development portal's log. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+}
+
 export class Harness {
   private portal: RunningPortal;
   private readonly tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-e2e-'));
@@ -143,6 +150,12 @@ export class Harness {
       body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`control ${name}: ${res.status} ${await res.text()}`);
+  }
+
+  /** The requests the development portal has logged since its last reset, oldest first. */
+  async requests(): Promise<LoggedRequest[]> {
+    const res = await fetch(`${this.portalBaseUrl}/__control/requests`);
+    return ((await res.json()) as { requests: LoggedRequest[] }).requests;
   }
 
   /** Takes CAS (the whole portal) away; `bringPortalBack` starts it again on the same ports. */

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { buildSeed } from '../devportal/seed';
+import { askedPageSize, staffCounts } from './dashboard_steps';
 import { journeys, screenshot, seen, until, type JourneyContext } from './harness';
 
 async function signIn(page: Page): Promise<void> {
@@ -15,11 +17,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** The service-hall pages the portal was asked for, in order, as "page/state". */
 async function hallRequests(ctx: JourneyContext): Promise<string[]> {
-  const res = await fetch(`${ctx.harness.portalBaseUrl}/__control/requests`);
-  const { requests } = (await res.json()) as {
-    requests: { path: string; query: Record<string, string> }[];
-  };
-  return requests
+  return (await ctx.harness.requests())
     .filter((r) => r.path === '/mobile/reminders.json')
     .map((r) => `${r.query.page}/${r.query.state}`);
 }
@@ -28,7 +26,7 @@ async function hallRequests(ctx: JourneyContext): Promise<string[]> {
 async function dashboard(ctx: JourneyContext): Promise<Page> {
   const page = (ctx.page = await ctx.harness.openApp());
   await signIn(page);
-  await seen(page.getByRole('button', { name: '待办任务 12' }));
+  await seen(todoButton(page));
   return page;
 }
 
@@ -55,40 +53,43 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+const todoButton = (page: Page) =>
+  page.getByRole('button', { name: `待办任务 ${staffCounts.myTask}` });
 const hallTitle = (page: Page) => page.getByRole('heading', { name: '办事列表' });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const detailLinks = (page: Page) => page.getByRole('link', { name: /^查看详情/ });
 
 journeys('service hall journeys', (ctx) => {
-  test('from the banner, the 12 pending tasks of T0042 come as 5, 5 and 2, then "已经到底啦!"', async () => {
+  test('from the banner, the pending tasks of T0042 come page by page, then "已经到底啦!"', async () => {
+    const tasks = staffCounts.myTask;
     const page = await dashboard(ctx);
-    await page.getByRole('button', { name: '待办任务 12' }).click();
+    await todoButton(page).click();
     await seen(hallTitle(page));
     await seen(detailLinks(page));
+    const size = await askedPageSize(ctx.harness, '/mobile/reminders.json');
+    const pages = Math.ceil(tasks / size);
+    const asked = Array.from({ length: pages }, (_, i) => `${i + 1}/3`);
     assert.equal(await tab(page, '待办任务').getAttribute('aria-selected'), 'true');
-    assert.equal(await detailLinks(page).count(), 5);
+    assert.equal(await detailLinks(page).count(), Math.min(size, tasks));
     // The applicant's photo came through with the session: a picture, not an empty frame.
     await seen(page.locator('img[src^="data:image/"]').filter({ visible: true }));
     await screenshot(page, 'service-hall-tasks');
     assert.deepEqual(await hallRequests(ctx), ['1/3']);
 
-    await pullUp(page);
-    await until(
-      () => hallRequests(ctx),
-      (r) => r.length === 2,
-      'page 2 asked for',
-    );
-    await pullUp(page);
-    await until(
-      () => hallRequests(ctx),
-      (r) => r.length === 3,
-      'page 3 asked for',
-    );
-    // The last of the twelve: the list ends with it.
-    await seen(page.getByText('S20220315').last());
+    for (let next = 2; next <= pages; next++) {
+      await pullUp(page);
+      await until(
+        () => hallRequests(ctx),
+        (r) => r.length === next,
+        `page ${next} asked for`,
+      );
+    }
+    // The last task's applicant: the list ends with it.
+    const last = buildSeed(ctx.harness.portalBaseUrl).matters('T0042').myTask.at(-1)!.startUser;
+    await seen(page.getByText(last.slice(last.indexOf('(') + 1, -1)).last());
     await pullUp(page);
     await seen(page.getByText('已经到底啦!'));
-    assert.deepEqual(await hallRequests(ctx), ['1/3', '2/3', '3/3']);
+    assert.deepEqual(await hallRequests(ctx), asked);
     await screenshot(page, 'service-hall-end');
 
     // A pull-down starts the list again from page 1.
@@ -97,21 +98,22 @@ journeys('service hall journeys', (ctx) => {
     await page.waitForTimeout(400);
     await until(
       () => hallRequests(ctx),
-      (r) => r.length === 4,
+      (r) => r.length === pages + 1,
       'page 1 asked for again',
     );
-    assert.equal((await hallRequests(ctx))[3], '1/3');
+    assert.equal((await hallRequests(ctx))[pages], '1/3');
   });
 
   test('"新评价" shows the stars; "查看详情" opens the item\'s page', async () => {
     const page = await dashboard(ctx);
-    await page.getByRole('button', { name: '待办任务 12' }).click();
+    await todoButton(page).click();
     await seen(detailLinks(page));
     await tab(page, '新评价').click();
     await seen(page.getByLabel('评分：5星').first());
     await seen(page.getByLabel('评分：4星'));
     await seen(page.getByLabel('评分：3星'));
-    assert.equal(await detailLinks(page).count(), 4);
+    const size = await askedPageSize(ctx.harness, '/mobile/reminders.json');
+    assert.equal(await detailLinks(page).count(), Math.min(size, staffCounts.newAppraise));
     await screenshot(page, 'service-hall-ratings');
 
     // A mouse drag down at the top reloads the list and says so.

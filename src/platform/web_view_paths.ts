@@ -3,6 +3,8 @@
 // browser tab), as "/__web/" + device + "/" + scheme + "/" + host[:port] + path + query. Shared by
 // the preview host (which forwards such a path to the real address) and the app's web view.
 
+import { webAddress } from './web_address';
+
 export const webViewPrefix = '/__web/';
 
 /** A device id: 32 lower-case hex digits, made by each preview tab for itself. */
@@ -12,14 +14,8 @@ export function isDeviceId(text: unknown): text is string {
 
 /** The preview path of an HTTP(S) address for one device, or undefined for any other address. */
 export function proxiedPath(address: string, device: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  if (url.username || url.password) return undefined;
+  const url = webAddress(address);
+  if (!url || url.username || url.password) return undefined;
   return siteRoot(url, device) + url.pathname.slice(1) + url.search + url.hash;
 }
 

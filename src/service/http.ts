@@ -1,6 +1,7 @@
 import { parseJson } from '../model/json';
 import type { HttpRequest, HttpResponse } from '../platform/http_types';
 import { exchange, requestLimits } from '../platform/transfer';
+import { webAddress } from '../platform/web_address';
 import { encodeQueryComponent } from '../routers/query';
 import { clear, get, Keys, set } from './preferences';
 
@@ -197,13 +198,8 @@ export async function launch(url: string): Promise<RespBody> {
     const location = redirectStatuses.has(response.status) ? header(response, 'location') : '';
     if (location) {
       if (redirects === maxRedirects) return noAnswer();
-      let next: URL;
-      try {
-        next = new URL(location, current);
-      } catch {
-        return noAnswer();
-      }
-      if (next.protocol !== 'http:' && next.protocol !== 'https:') return noAnswer();
+      const next = webAddress(location, current);
+      if (!next) return noAnswer();
       current = next.href;
       continue;
     }

@@ -2,6 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from '
 
 import { AppBar } from './app_bar';
 import { sf, sh, sw } from './scale';
+import { colors } from './colors';
 
 const picture = require('../../assets/images/gywm_bg.png');
 // Height over width of the picture (drawn at 375 x 200).
@@ -31,11 +32,11 @@ export function AboutView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   text: {
     fontSize: sf(16),
     lineHeight: sf(16) * 1.2,
-    color: '#333333',
+    color: colors.text,
     marginHorizontal: sw(16),
     marginTop: sh(16),
   },

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { primaryColor } from '../config';
 import { sf, sw } from './scale';
+import { colors } from './colors';
 
 interface AppBarProps {
   title?: string;
@@ -18,6 +19,19 @@ interface AppBarProps {
   color?: string;
   /** What the back arrow does instead of closing the screen; the arrow then always shows. */
   onBack?: () => void;
+}
+
+/** The bar of a tab of the shell: white, with a black title and no back arrow. */
+export function TabAppBar({ title, trailing }: { title: string; trailing: ReactElement }) {
+  return (
+    <AppBar
+      title={title}
+      back={false}
+      background={colors.white}
+      color={colors.black}
+      trailing={trailing}
+    />
+  );
 }
 
 /** The theme-coloured bar at the top of a screen, with a centred white title. */
@@ -43,7 +57,11 @@ export function AppBar({ title, back = true, trailing, background, color, onBack
               onPress={onBack ?? (() => navigation.goBack())}
               style={styles.back}
             >
-              <MaterialIcons name="arrow-back-ios-new" size={sw(24)} color={color ?? '#FFFFFF'} />
+              <MaterialIcons
+                name="arrow-back-ios-new"
+                size={sw(24)}
+                color={color ?? colors.white}
+              />
             </Pressable>
           ) : null}
         </View>
@@ -69,7 +87,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: sf(18),
     fontWeight: '600',
   },

@@ -5,9 +5,10 @@ import { CircleFade, Wave } from 'react-native-animated-spinkit';
 import { primaryColor } from '../config';
 import type { ScreenContext } from '../routers/routes';
 import { sw } from './scale';
+import { colors } from './colors';
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  frame: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
 });
 
 function LoadingFrame({ children }: { children: ReactElement }) {

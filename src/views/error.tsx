@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Routes } from '../routers/routes';
 import { AppBar } from './app_bar';
 import { sf, sh } from './scale';
+import { colors } from './colors';
 
 /** Shown when the start-up check failed; a tap starts it again. */
 export function ErrorView() {
@@ -25,8 +26,8 @@ export function ErrorView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   retry: { paddingVertical: sh(12), paddingHorizontal: 24 },
-  text: { fontSize: sf(16), color: '#333333' },
+  text: { fontSize: sf(16), color: colors.text },
 });

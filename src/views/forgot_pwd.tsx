@@ -5,15 +5,9 @@ import { type ImageSourcePropType, type TextInput } from 'react-native';
 import { Routes, type ScreenContext } from '../routers/routes';
 import { resetPwd } from '../service/login';
 import { Message } from './message';
-import {
-  Field,
-  icons,
-  PrimaryButton,
-  SignInHeader,
-  goNext,
-  SignInPage,
-  type TextController,
-} from './sign_in_parts';
+import { ControlledField, icons, PrimaryButton, SignInHeader, SignInPage } from './sign_in_parts';
+import type { TextController } from './sign_in_parts';
+import { numberHint, numberMissing } from './texts';
 
 const returnDelayMs = 1500;
 
@@ -31,7 +25,7 @@ export function ForgotPwdView() {
   const _reset = (context: ScreenContext) => {
     if (resetting.current) return Message.alert('重置密码中,请稍后!');
     const typed = number.trim().toUpperCase();
-    if (typed === '') return Message.alert('请输入工号或学号!');
+    if (typed === '') return Message.alert(numberMissing);
     const mobile = phone.trim();
     if (mobile === '') return Message.alert('请手机号码!');
     resetting.current = true;
@@ -58,17 +52,14 @@ export function ForgotPwdView() {
 
   /** One outlined input row; its accessible name is the hint without "请输入". */
   const _field = (icon: ImageSourcePropType, hint: string, controller: TextController) => (
-    <Field
+    <ControlledField
       icon={icon}
       label={hint.replace(/^请输入/, '')}
       hint={hint}
-      inputRef={controller.ref}
-      value={controller.value}
-      onChangeText={controller.onChangeText}
+      controller={controller}
       autoCapitalize="none"
       returnKeyType="next"
       submitBehavior="submit"
-      onSubmitEditing={() => goNext(controller)}
     />
   );
 
@@ -78,7 +69,7 @@ export function ForgotPwdView() {
 
   const _form = (context: ScreenContext) => (
     <>
-      {_field(icons.user, '请输入工号或学号', {
+      {_field(icons.user, numberHint, {
         value: number,
         onChangeText: setNumber,
         next: phoneInput,

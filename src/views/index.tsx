@@ -9,7 +9,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { Linking, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { appVersion, primaryColor } from '../config';
 import type { VersionData } from '../model/version_entity';
@@ -26,10 +26,12 @@ import { getVersion } from '../service/version';
 import { HomeView, ViewState } from './home';
 import { ModuleView } from './module';
 import { PersonalView } from './personal';
+import { DialogFrame } from './dialog_frame';
 import { sf, sh, sw } from './scale';
 import { ServiceView } from './service';
 import { ShellBuildContext } from './shell_build';
 import { startShellTimer, stopShellTimer } from './shell_timer';
+import { colors } from './colors';
 
 /** The refresh timer's period. */
 export const refreshSeconds = 600;
@@ -92,46 +94,34 @@ function VersionDialog({
   onUpdate: () => void;
 }) {
   return (
-    <Modal
+    <DialogFrame
       visible={version !== null}
-      transparent
       animationType="slide"
-      statusBarTranslucent
-      onRequestClose={onClose}
+      onClose={onClose}
+      barrierTestID="version-dialog-barrier"
+      style={styles.dialog}
     >
-      <View style={styles.barrier}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          testID="version-dialog-barrier"
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        <View style={styles.dialog} accessibilityViewIsModal accessibilityRole="alert">
-          <Text style={styles.dialogText}>{versionDialogText}</Text>
-          <View style={styles.actions}>
-            <Pressable
-              onPress={onUpdate}
-              accessibilityRole="button"
-              accessibilityLabel="更新"
-              accessibilityHint="下载并安装新版本"
-              style={[styles.button, styles.update]}
-            >
-              <Text style={styles.buttonText}>更新</Text>
-            </Pressable>
-            <Pressable
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="稍后"
-              accessibilityHint="关闭提示"
-              style={[styles.button, styles.later]}
-            >
-              <Text style={styles.buttonText}>稍后</Text>
-            </Pressable>
-          </View>
-        </View>
+      <Text style={styles.dialogText}>{versionDialogText}</Text>
+      <View style={styles.actions}>
+        {dialogButton('更新', '下载并安装新版本', onUpdate, styles.update)}
+        {dialogButton('稍后', '关闭提示', onClose, styles.later)}
       </View>
-    </Modal>
+    </DialogFrame>
+  );
+}
+
+/** One of the version dialog's two coloured buttons. */
+function dialogButton(label: string, hint: string, onPress: () => void, colour: ViewStyle) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      style={[styles.button, colour]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -207,7 +197,7 @@ function IndexShell() {
           tabBarInactiveTintColor: '#8A8A8A',
           tabBarLabelPosition: 'below-icon',
           tabBarLabelStyle: { fontSize: sf(8) },
-          tabBarStyle: { backgroundColor: '#FFFFFF' },
+          tabBarStyle: { backgroundColor: colors.white },
         }}
         screenListeners={{ tabPress: () => setBuild((n) => n + 1) }}
       >
@@ -242,22 +232,16 @@ export class IndexView {
 }
 
 const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.54)',
-  },
   dialog: {
     width: sw(290),
     borderRadius: sw(10),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     paddingTop: sh(24),
     paddingHorizontal: sw(20),
     paddingBottom: sh(16),
     alignItems: 'center',
   },
-  dialogText: { fontSize: sf(16), color: '#333333', textAlign: 'center' },
+  dialogText: { fontSize: sf(16), color: colors.text, textAlign: 'center' },
   actions: {
     marginTop: sh(22),
     flexDirection: 'row',
@@ -273,5 +257,5 @@ const styles = StyleSheet.create({
   },
   update: { backgroundColor: '#4CAF50' },
   later: { backgroundColor: '#F44336' },
-  buttonText: { color: '#FFFFFF', fontSize: sf(15), fontWeight: '500' },
+  buttonText: { color: colors.white, fontSize: sf(15), fontWeight: '500' },
 });

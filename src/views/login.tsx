@@ -19,14 +19,15 @@ import { clear, get, Keys, set } from '../service/preferences';
 import { Message } from './message';
 import { sf, sh, sw } from './scale';
 import {
-  Field,
+  ControlledField,
   icons,
   PrimaryButton,
   SignInHeader,
-  goNext,
   SignInPage,
   type TextController,
 } from './sign_in_parts';
+import { colors } from './colors';
+import { busyWaitText, numberHint, numberMissing } from './texts';
 
 const smsIdle = '点击获取';
 const signInLimitMs = 3000;
@@ -156,7 +157,7 @@ export function LoginView() {
         Message.alert('用户未绑定有效手机号!');
       } else {
         // 102, and any other refusal CAS may answer, as the busy text it always showed.
-        Message.alert('系统繁忙,请稍候再试!');
+        Message.alert(busyWaitText);
       }
     }, ignore);
   };
@@ -182,7 +183,7 @@ export function LoginView() {
     const code = sms.trim();
     if (lookupMessage.current !== undefined) return Message.alert(lookupMessage.current);
     if (loggingIn.current || requestPending.current) return Message.alert(signingInText);
-    if (typed === '') return Message.alert('请输入工号或学号!');
+    if (typed === '') return Message.alert(numberMissing);
     if (pwd === '') return Message.alert('请输入密码!');
     if (showMobileRef.current && code === '') return Message.alert('请输入短信验证码!');
 
@@ -229,18 +230,7 @@ export function LoginView() {
     hint: string,
     controller: TextController,
     input: TextInputProps = {},
-  ) => (
-    <Field
-      icon={icon}
-      label={label}
-      hint={hint}
-      inputRef={controller.ref}
-      value={controller.value}
-      onChangeText={controller.onChangeText}
-      onSubmitEditing={() => goNext(controller)}
-      {...input}
-    />
-  );
+  ) => <ControlledField icon={icon} label={label} hint={hint} controller={controller} {...input} />;
 
   /** The SMS row while an SMS code is asked for; an empty line otherwise. */
   const _mobile = () =>
@@ -308,7 +298,7 @@ export function LoginView() {
       {_field(
         icons.user,
         '工号或学号',
-        '请输入工号或学号',
+        numberHint,
         { value: number, onChangeText: setNumber, next: passwordInput },
         { onBlur: lookUp, autoCapitalize: 'none', returnKeyType: 'next', submitBehavior: 'submit' },
       )}
@@ -371,7 +361,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  smsButtonText: { color: '#FFFFFF', fontSize: sf(14) },
+  smsButtonText: { color: colors.white, fontSize: sf(14) },
   optionsRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -385,7 +375,7 @@ const styles = StyleSheet.create({
     height: sw(16),
     borderRadius: sw(3),
     borderWidth: 1.5,
-    borderColor: '#999999',
+    borderColor: colors.hint,
     marginRight: sw(6),
     alignItems: 'center',
     justifyContent: 'center',
@@ -396,7 +386,7 @@ const styles = StyleSheet.create({
     height: sw(4.5),
     borderLeftWidth: 1.8,
     borderBottomWidth: 1.8,
-    borderColor: '#FFFFFF',
+    borderColor: colors.white,
     transform: [{ rotate: '-45deg' }],
     marginTop: -sw(2),
   },

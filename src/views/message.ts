@@ -2,6 +2,7 @@ import Toast from 'react-native-root-toast';
 
 import { primaryColor } from '../config';
 import { sf } from './scale';
+import { colors } from './colors';
 
 type ShownToast = ReturnType<typeof Toast.show>;
 
@@ -24,7 +25,7 @@ export const Message = {
       duration: 1000,
       position: Toast.positions.CENTER,
       backgroundColor: primaryColor,
-      textColor: '#FFFFFF',
+      textColor: colors.white,
       opacity: 1,
       shadow: false,
       animation: true,

@@ -9,9 +9,11 @@ import type { ScreenContext } from '../routers/routes';
 import { AppBar } from './app_bar';
 import { circle } from './component';
 import { sf, sh, sw } from './scale';
+import { colors } from './colors';
+import { emptyText } from './texts';
 
-export const readColour = '#999999';
-export const unreadColour = '#000000';
+export const readColour = colors.hint;
+export const unreadColour = colors.black;
 
 /** Newest first by the time text (plain text order), without touching the stored order. */
 export function byTimeDescending(items: readonly PushItem[]): PushItem[] {
@@ -25,7 +27,7 @@ export function byTimeDescending(items: readonly PushItem[]): PushItem[] {
 function _notMore() {
   return (
     <View style={styles.empty}>
-      <Text style={styles.emptyText}>暂无数据</Text>
+      <Text style={styles.emptyText}>{emptyText}</Text>
     </View>
   );
 }
@@ -96,16 +98,16 @@ export function NotificationView(_props: { target?: string; title?: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F6F8' },
   list: { paddingVertical: sh(8) },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  emptyText: { fontSize: sf(16), color: '#999999' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  emptyText: { fontSize: sf(16), color: colors.hint },
   card: {
     marginHorizontal: sw(12),
     marginVertical: sh(6),
     paddingHorizontal: sw(14),
     paddingVertical: sh(10),
     borderRadius: 6,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

@@ -6,6 +6,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal, portalBaseUrl } from '../../jest/devportal';
 import { removeRoot } from '../../jest/platform/file_system';
+import { settled } from '../../jest/platform/http';
 import { Main, registerProviders } from '../main';
 import { fileSystem } from '../platform/file_system';
 import { navigationRef, Routes } from '../routers/routes';
@@ -90,7 +91,13 @@ describe('PDF viewer screen', () => {
       kind: 'close',
     });
     await open(handbook());
-    await new Promise((r) => setTimeout(r, 500));
+    // The fetch reached the portal, and its failure has been handled.
+    await waitFor(async () =>
+      expect((await devportal.requests()).map((r) => r.path)).toContain(
+        '/files/staff-handbook-2026.pdf',
+      ),
+    );
+    await act(() => settled());
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByTestId('pdf-document')).toBeNull();
     expect(screen.queryByRole('header')).toBeNull();

@@ -8,6 +8,7 @@ import { PdfDocumentView } from '../platform/pdf_view';
 import { fetchForViewer } from '../service/download';
 import { AppBar } from './app_bar';
 import { IndeterminateBar } from './indeterminate_bar';
+import { colors } from './colors';
 
 /** Fetches the document at `target` for the viewer (see `fetchForViewer`). */
 export function _loadFile(target: string): Promise<FileInfo> {
@@ -49,5 +50,5 @@ export function PDFView({ target }: { target?: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
 });

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { portalBaseUrl } from '../config';
 import { NetworkImage } from '../platform/network_image';
+import { webAddress } from '../platform/web_address';
 
 /** Where a picture is fetched from and the headers it is fetched with. */
 export interface PictureSource {
@@ -20,13 +21,8 @@ export function portalPicture(
   cookie: string | undefined,
   portal: string = portalBaseUrl,
 ): PictureSource | undefined {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  const url = webAddress(address);
+  if (!url) return undefined;
   const onPortal = url.origin === new URL(portal).origin && !url.username && !url.password;
   return { uri: url.href, headers: onPortal && cookie ? { Cookie: cookie } : {} };
 }

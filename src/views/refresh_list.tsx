@@ -30,6 +30,8 @@ import { primaryColor } from '../config';
 import { useReducedMotion } from '../platform/motion';
 import { swallowNextClick } from './mouse_gestures';
 import { sf, sh } from './scale';
+import { colors } from './colors';
+import { loadMoreText } from './texts';
 
 /*
  * RefreshList: a FlatList with a pull-down refresh header and a pull-up load-more footer whose
@@ -135,6 +137,30 @@ function footerText(texts: Partial<FooterTexts> | undefined, phase: FooterPhase)
   return texts?.[phase] ?? '';
 }
 
+/** The header or footer: its phase's text, announced as it changes; a progress bar while busy. */
+function Indicator({
+  at,
+  busy,
+  text,
+  tint,
+}: {
+  at: 'header' | 'footer';
+  busy: boolean;
+  text: string;
+  tint: { background: string; color: string };
+}) {
+  return (
+    <View
+      style={[styles.indicator, styles[at], { backgroundColor: tint.background }]}
+      accessibilityRole={busy ? 'progressbar' : 'text'}
+      accessibilityLiveRegion="polite"
+      testID={`refresh-${at}`}
+    >
+      <Text style={[styles.label, { color: tint.color }]}>{text}</Text>
+    </View>
+  );
+}
+
 export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   const {
     onRefresh,
@@ -142,7 +168,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     headerTexts,
     footerTexts,
     indicatorColor = primaryColor,
-    indicatorBackground = '#FFFFFF',
+    indicatorBackground = colors.white,
     containerStyle,
     ref,
     onScroll,
@@ -415,7 +441,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   const actions = useMemo(() => {
     const list: { name: string; label: string }[] = [];
     if (onRefresh) list.push({ name: 'refresh', label: headerTexts?.pulling || '刷新' });
-    if (onLoadMore) list.push({ name: 'loadMore', label: footerTexts?.ready || '加载更多' });
+    if (onLoadMore) list.push({ name: 'loadMore', label: footerTexts?.ready || loadMoreText });
     return list;
   }, [onRefresh, onLoadMore, headerTexts?.pulling, footerTexts?.ready]);
 
@@ -429,8 +455,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
 
   const top = headerText(headerTexts, header);
   const bottom = footerText(footerTexts, footer);
-  const indicator = [styles.indicator, { backgroundColor: indicatorBackground }];
-  const label = [styles.label, { color: indicatorColor }];
+  const tint = { background: indicatorBackground, color: indicatorColor };
 
   return (
     <View
@@ -447,14 +472,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
       onResponderTerminationRequest={keepResponder}
     >
       <Animated.View style={[styles.fill, { transform: [{ translateY: shift }] }]}>
-        <View
-          style={[indicator, styles.header]}
-          accessibilityRole={header === 'refreshing' ? 'progressbar' : 'text'}
-          accessibilityLiveRegion="polite"
-          testID="refresh-header"
-        >
-          <Text style={label}>{top}</Text>
-        </View>
+        <Indicator at="header" busy={header === 'refreshing'} text={top} tint={tint} />
         <FlatList<T>
           testID="refresh-list"
           {...listProps}
@@ -465,14 +483,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
           onLayout={handleLayout}
           onContentSizeChange={handleContentSize}
         />
-        <View
-          style={[indicator, styles.footer]}
-          accessibilityRole={footer === 'loading' ? 'progressbar' : 'text'}
-          accessibilityLiveRegion="polite"
-          testID="refresh-footer"
-        >
-          <Text style={label}>{bottom}</Text>
-        </View>
+        <Indicator at="footer" busy={footer === 'loading'} text={bottom} tint={tint} />
       </Animated.View>
     </View>
   );

@@ -6,6 +6,7 @@ import { primaryColor } from '../config';
 import { BarcodeCamera } from '../platform/barcode_scanner';
 import { requestPermission } from '../platform/permissions';
 import { sf, sw } from './scale';
+import { colors } from './colors';
 
 interface Pending {
   resolve(text: string): void;
@@ -116,7 +117,7 @@ export function useScanner(): { scan(): Promise<string>; scanner: ReactElement |
 const finderSize = sw(240);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.black },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: sw(16) },
   cancel: {
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
-  cancelText: { color: '#FFFFFF', fontSize: sf(16) },
+  cancelText: { color: colors.white, fontSize: sf(16) },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   finder: {
     width: finderSize,
@@ -141,7 +142,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: 'rgba(0,0,0,0.45)',
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: sf(14),
     textAlign: 'center',
   },

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, useCallback, useContext, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useContext, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { DocumentData } from '../model/document_entity';
 import { HomeProvide } from '../provide/home_provide';
@@ -10,16 +10,18 @@ import type { ScreenContext } from '../routers/routes';
 import { searchDocument, searchPageSize } from '../service/home';
 import { AppBar } from './app_bar';
 import { remindWidget } from './component';
-import { DocumentEntry, type InformationEntry } from './home/entries';
+import { DocumentEntry, EmptyText, EntriesOrEmpty, type InformationEntry } from './home/entries';
 import { busyText, endText, openDocument, pagesOf } from './home';
 import { InformationList } from './home/information_list';
 import { IndeterminateBar } from './indeterminate_bar';
 import { Message } from './message';
 import { sf, sh, sw } from './scale';
 import { useLoad } from './use_load';
+import { colors } from './colors';
+import { loadDoneText, loadMoreText } from './texts';
 
 // Only the moment of release and the end of the results have texts.
-const footerTexts = { ready: '加载更多', noMore: '加载完成' };
+const footerTexts = { ready: loadMoreText, noMore: loadDoneText };
 
 export const searchHint = '*请输入公文标题关键字进行搜索';
 
@@ -129,11 +131,7 @@ function _search(
 
 /** The hint shown while there are no results. */
 function _notMore() {
-  return (
-    <View style={styles.hint}>
-      <Text style={styles.hintText}>{searchHint}</Text>
-    </View>
-  );
+  return <EmptyText text={searchHint} style={styles.hint} />;
 }
 
 /** One result card; a tap opens the document as the home list does. */
@@ -145,15 +143,12 @@ function _document(context: ScreenContext, document: DocumentData, home: HomePro
 function _show(context: ScreenContext, home: HomeProvide, searching = false) {
   const list = home.searchDocumentList as InformationEntry[];
   if (list.length === 0 && searching) return <IndeterminateBar label="搜索中" />;
-  if (list.length === 0) return _notMore();
   return (
-    <View>
-      {list.map((entry, i) =>
-        entry.kind === 'document' ? (
-          <Fragment key={i}>{_document(context, entry.document, home)}</Fragment>
-        ) : null,
-      )}
-    </View>
+    <EntriesOrEmpty
+      entries={list}
+      empty={_notMore()}
+      document={(document) => _document(context, document, home)}
+    />
   );
 }
 
@@ -200,8 +195,8 @@ export function SearchDocumentView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  panel: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
+  panel: { backgroundColor: colors.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -220,5 +215,4 @@ const styles = StyleSheet.create({
   },
   searchButton: { marginLeft: sw(8), padding: sw(4) },
   hint: { paddingVertical: sh(40), alignItems: 'center' },
-  hintText: { fontSize: sf(14), color: '#9A9A9A' },
 });

@@ -16,6 +16,7 @@ import {
 
 import { appVersion, primaryColor } from '../config';
 import { sf, sh, sw } from './scale';
+import { colors } from './colors';
 
 // Pieces shared by the login and password-reset screens.
 
@@ -105,12 +106,31 @@ export function Field({ icon, label, hint, inputRef, ...input }: FieldProps) {
         ref={inputRef}
         style={styles.input}
         placeholder={hint}
-        placeholderTextColor="#999999"
+        placeholderTextColor={colors.hint}
         accessibilityLabel={label}
         autoCorrect={false}
         {...input}
       />
     </FieldRow>
+  );
+}
+
+/**
+ * One input row wired to `controller`: its value, its handle, and where the keyboard's "next"
+ * key moves the focus.
+ */
+export function ControlledField({
+  controller,
+  ...field
+}: Omit<FieldProps, 'inputRef' | 'value' | 'onChangeText'> & { controller: TextController }) {
+  return (
+    <Field
+      inputRef={controller.ref}
+      value={controller.value}
+      onChangeText={controller.onChangeText}
+      onSubmitEditing={() => goNext(controller)}
+      {...field}
+    />
   );
 }
 
@@ -138,13 +158,13 @@ function SignInFooter() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  scroll: { flexGrow: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
+  scroll: { flexGrow: 1, backgroundColor: colors.white },
   form: { paddingHorizontal: sw(30), paddingTop: sh(56) },
   input: {
     flex: 1,
     fontSize: sf(15),
-    color: '#333333',
+    color: colors.text,
     paddingVertical: 0,
     height: sh(44),
     outlineStyle: 'none',
@@ -157,7 +177,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: sf(24),
     fontWeight: '600',
     letterSpacing: sw(2),
@@ -173,7 +193,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#999999',
+    borderColor: colors.hint,
     borderRadius: sw(6),
     height: sh(46),
     paddingHorizontal: sw(12),
@@ -190,7 +210,7 @@ const styles = StyleSheet.create({
     marginTop: sh(8),
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: sf(17), fontWeight: '600', letterSpacing: sw(4) },
+  buttonText: { color: colors.white, fontSize: sf(17), fontWeight: '600', letterSpacing: sw(4) },
   footer: { alignItems: 'center', paddingVertical: sh(24), marginTop: 'auto' },
-  footerText: { color: '#999999', fontSize: sf(12), lineHeight: sf(12) * 1.6 },
+  footerText: { color: colors.hint, fontSize: sf(12), lineHeight: sf(12) * 1.6 },
 });

@@ -1,11 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '../config';
 import { Routes } from '../routers/routes';
 import { sessionTimeoutDialog } from '../service/http';
 import { clear, Keys } from '../service/preferences';
+import { DialogFrame } from './dialog_frame';
 import { sf, sh, sw } from './scale';
+import { colors } from './colors';
 
 function confirm(): void {
   // Not awaited: the user leaves for the login screen at once.
@@ -23,60 +25,38 @@ export function SessionTimeoutHost() {
   );
   const dismiss = () => sessionTimeoutDialog.close();
   return (
-    <Modal
+    <DialogFrame
       visible={open}
-      transparent
       animationType="fade"
-      statusBarTranslucent
-      onRequestClose={dismiss}
+      onClose={dismiss}
+      barrierTestID="session-timeout-barrier"
+      style={styles.dialog}
     >
-      <View style={styles.barrier}>
+      <Text style={styles.title} accessibilityRole="header">
+        系统消息
+      </Text>
+      <Text style={styles.content}>会话已超时!</Text>
+      <View style={styles.actions}>
         <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          testID="session-timeout-barrier"
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        <View
-          style={styles.dialog}
-          accessibilityViewIsModal
-          accessibilityRole="alert"
-          onAccessibilityEscape={dismiss}
+          onPress={confirm}
+          accessibilityRole="button"
+          accessibilityLabel="确定"
+          accessibilityHint="返回登录页面"
+          hitSlop={sw(8)}
+          style={styles.button}
         >
-          <Text style={styles.title} accessibilityRole="header">
-            系统消息
-          </Text>
-          <Text style={styles.content}>会话已超时!</Text>
-          <View style={styles.actions}>
-            <Pressable
-              onPress={confirm}
-              accessibilityRole="button"
-              accessibilityLabel="确定"
-              accessibilityHint="返回登录页面"
-              hitSlop={sw(8)}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>确定</Text>
-            </Pressable>
-          </View>
-        </View>
+          <Text style={styles.buttonText}>确定</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.54)',
-  },
   dialog: {
     width: sw(280),
     borderRadius: sw(10),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     paddingTop: sh(20),
     paddingHorizontal: sw(24),
     paddingBottom: sh(8),

@@ -6,6 +6,7 @@ import { updatePackage } from '../platform/package_updater';
 import { UpdateStatus, type UpdateEvent } from '../platform/package_updater_types';
 import { IndeterminateBar } from './indeterminate_bar';
 import { sf, sh, sw } from './scale';
+import { colors } from './colors';
 
 export const waitingText = '正在下载安装包,请耐心等待...';
 export const permissionText = '权限错误';
@@ -73,7 +74,7 @@ function _describe(message: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: sh(200) },
   track: { width: sw(280) },
   message: { marginTop: sh(16), fontSize: sf(15), color: '#555555', textAlign: 'center' },

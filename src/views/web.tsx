@@ -28,6 +28,7 @@ import {
   scanReplyScript,
   type OfficeKind,
 } from './web_protocol';
+import { colors } from './colors';
 
 installPreviewOpener();
 
@@ -231,8 +232,8 @@ export function Web(props: { target?: string; title?: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.white },
   // Over the top edge of the page, so the page does not move when it comes and goes.
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

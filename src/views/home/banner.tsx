@@ -7,6 +7,7 @@ import { useProvide } from '../../provide/registry';
 import { Routes, type ScreenContext } from '../../routers/routes';
 import { sf, sh, sw } from '../scale';
 import { homeWrites } from './home_writes';
+import { colors } from '../colors';
 
 const bannerPicture = require('../../../assets/images/banner.jpg');
 
@@ -78,7 +79,7 @@ export function BannerView() {
 }
 
 const styles = StyleSheet.create({
-  block: { height: sh(150), backgroundColor: '#FFFFFF' },
+  block: { height: sh(150), backgroundColor: colors.white },
   picture: { width: sw(380), height: sh(120) },
   box: {
     position: 'absolute',
@@ -100,6 +101,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: sh(15),
   },
-  count: { fontSize: sf(20), color: '#333333', fontWeight: '600' },
+  count: { fontSize: sf(20), color: colors.text, fontWeight: '600' },
   label: { marginTop: sh(4), fontSize: sf(12), color: '#8A8A8A' },
 });

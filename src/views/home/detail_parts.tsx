@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { primaryColor } from '../../config';
 import { AppBar } from '../app_bar';
 import { sf, sh, sw } from '../scale';
+import { colors } from '../colors';
 
 /** The frame of both detail screens: app bar, then one scrolling column with margins. */
 export function DetailPage({ title, children }: { title: string; children: ReactNode }) {
@@ -58,11 +59,11 @@ export function FileLink({ label, onPress }: { label: string; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   column: { paddingTop: sh(15), paddingHorizontal: sw(15), paddingBottom: sh(30) },
   title: { color: '#323232', fontSize: sf(18), fontWeight: '600', lineHeight: sf(26) },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: sh(8), gap: sw(8) },
-  small: { color: '#999999', fontSize: sf(12), flexShrink: 1 },
+  small: { color: colors.hint, fontSize: sf(12), flexShrink: 1 },
   fill: { flex: 1 },
   link: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(4), gap: sw(4) },
   pressed: { opacity: 0.6 },

@@ -133,7 +133,11 @@ describe('document detail screen', () => {
     const file = (await closedPortUrl()) + '/closed.docx';
     await show(new DocumentData({ title: '公文', file }));
     await act(async () => fireEvent.press(view()));
-    await new Promise((r) => setTimeout(r, 200));
+    // The download went out, and its failure has been handled.
+    await waitFor(() =>
+      expect(transport).toHaveBeenCalledWith(expect.objectContaining({ url: file })),
+    );
+    await act(() => settled());
     expect(opened).not.toHaveBeenCalled();
     expect(top()?.name).toBe('/document');
   });

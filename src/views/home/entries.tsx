@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fragment, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { primaryColor } from '../../config';
 import type { DocumentData } from '../../model/document_entity';
 import type { NoticeData } from '../../model/notice_entity';
 import { sf, sh, sw } from '../scale';
+import { colors } from '../colors';
 
 /** State of a new (unread) notice. */
 export const NEW_NOTICE = 1;
@@ -13,6 +14,42 @@ export const NEW_NOTICE = 1;
 /** A built entry of the home screen's list or the search list, kept in HomeProvide. */
 export type InformationEntry =
   { kind: 'notice'; notice: NoticeData } | { kind: 'document'; document: DocumentData };
+
+/** The grey text an empty list shows in place of its entries. */
+export function EmptyText({ text, style }: { text: string; style: StyleProp<ViewStyle> }) {
+  return (
+    <View style={style}>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+/**
+ * The entries one below the other in arrival order, or `empty` while there are none. Notices are
+ * drawn by `notice` (left out where it is not given), documents by `document`.
+ */
+export function EntriesOrEmpty({
+  entries,
+  empty,
+  notice,
+  document,
+}: {
+  entries: InformationEntry[];
+  empty: ReactNode;
+  notice?: (notice: NoticeData) => ReactNode;
+  document: (document: DocumentData) => ReactNode;
+}) {
+  if (entries.length === 0) return empty;
+  return (
+    <View>
+      {entries.map((entry, i) => (
+        <Fragment key={i}>
+          {entry.kind === 'notice' ? notice?.(entry.notice) : document(entry.document)}
+        </Fragment>
+      ))}
+    </View>
+  );
+}
 
 /** A small single-line grey text of an entry's second line. */
 export function _text(text: string | undefined, grow = false) {
@@ -163,13 +200,14 @@ const styles = StyleSheet.create({
     paddingVertical: sh(10),
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: '#C9D7FF',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: sh(6) },
   title: { fontSize: sf(15), color: '#323232', lineHeight: sf(21) },
   noticeTitle: { flexShrink: 1 },
-  small: { fontSize: sf(11), color: '#9A9A9A', marginRight: sw(8) },
+  emptyText: { fontSize: sf(14), color: colors.entryGrey },
+  small: { fontSize: sf(11), color: colors.entryGrey, marginRight: sw(8) },
   grow: { flex: 1, marginRight: sw(4) },
   badge: {
     marginLeft: sw(6),
@@ -177,5 +215,5 @@ const styles = StyleSheet.create({
     borderRadius: sw(3),
     backgroundColor: '#F44336',
   },
-  badgeText: { fontSize: sf(9), color: '#FFFFFF', fontWeight: '700' },
+  badgeText: { fontSize: sf(9), color: colors.white, fontWeight: '700' },
 });

@@ -1,13 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { MATTER_COUNTS } from '../../../devportal/seed';
+import {
+  DOCUMENT_COUNT,
+  MATTER_COUNTS,
+  NEW_NOTICE_COUNT,
+  NOTICE_COUNT,
+} from '../../../devportal/seed';
 import { devportal, oaBaseUrl, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
 import { freshDevice, home, openHome, openShell, stack, prepareApp } from '../../../jest/app';
 import { NoticeData } from '../../model/notice_entity';
 import { providers } from '../../provide/registry';
 import { Routes } from '../../routers/routes';
+import { pageSize } from '../../service/home';
 import { stopShellTimer } from '../shell_timer';
 import { pagesOf, readReportUrl } from './index';
 
@@ -17,6 +23,11 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
 
 const seeded = MATTER_COUNTS[users.staff.number];
+
+/** Entries on screen after `pages` pages of a list of `total`. */
+const shown = (pages: number, total = NOTICE_COUNT) => Math.min(pages * pageSize, total);
+/** New notices on the first page: the newest notices are the new ones. */
+const firstPageNew = Math.min(pageSize, NEW_NOTICE_COUNT);
 
 async function requestsTo(path: string) {
   return (await devportal.requests()).filter((r) => r.path === path);
@@ -79,18 +90,19 @@ describe('paging arithmetic and the read report address', () => {
 
 describe('home screen against the portal', () => {
   test('notices page by page to the end, then "已经到底啦!" without a request', async () => {
+    const pages = pagesOf(NOTICE_COUNT, pageSize);
     await openHome();
-    expect(screen.getByText('11')).toBeOnTheScreen();
-    expect(newBadges()).toBe(5);
-    await pull('loadMore');
-    await waitFor(() => expect(home().informationList).toHaveLength(10));
-    await pull('loadMore');
-    await waitFor(() => expect(home().informationList).toHaveLength(14));
+    expect(screen.getByText(String(seeded.complete))).toBeOnTheScreen();
+    expect(newBadges()).toBe(firstPageNew);
+    for (let page = 2; page <= pages; page++) {
+      await pull('loadMore');
+      await waitFor(() => expect(home().informationList).toHaveLength(shown(page)));
+    }
     await pull('loadMore');
     expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
-    const pages = (await requestsTo('/mobile/notice.json')).map((r) => r.query.page);
-    expect(pages).toEqual(['1', '2', '3']);
-    expect(home().currInformationPage).toBe(4);
+    const asked = (await requestsTo('/mobile/notice.json')).map((r) => r.query.page);
+    expect(asked).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
+    expect(home().currInformationPage).toBe(pages + 1);
   });
 
   test.each([
@@ -121,11 +133,12 @@ describe('home screen against the portal', () => {
     await devportal.latency('portal', 300);
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: '公文' })));
     expect(screen.getByText('暂无数据')).toBeOnTheScreen();
-    await waitFor(() => expect(home().informationList).toHaveLength(5));
-    expect(screen.queryAllByText(/^类型：/)).toHaveLength(5);
+    const documents = shown(1, DOCUMENT_COUNT);
+    await waitFor(() => expect(home().informationList).toHaveLength(documents));
+    expect(screen.queryAllByText(/^类型：/)).toHaveLength(documents);
     expect(newBadges()).toBe(0);
     const [request] = await requestsTo('/mobile/document.json');
-    expect(request.query).toMatchObject({ page: '1', size: '5' });
+    expect(request.query).toMatchObject({ page: '1', size: String(pageSize) });
   });
 
   test('"公文搜索" opens the search with an emptied list and keeps the selected title', async () => {
@@ -139,8 +152,8 @@ describe('home screen against the portal', () => {
   });
 
   test.each([
-    ['accepted: the badge goes', null, 4],
-    ['refused: the badge stays', 500, 5],
+    ['accepted: the badge goes', null, firstPageNew - 1],
+    ['refused: the badge stays', 500, firstPageNew],
   ])('a new notice, read report %s and the detail opens', async (_name, status, badges) => {
     await openHome();
     if (status) {
@@ -166,7 +179,7 @@ describe('home screen against the portal', () => {
     expect(report.query).toMatchObject({
       fid: String(first.notice.encryptid),
       type: '3',
-      userId: 'T0042',
+      userId: users.staff.number,
       taskId: '',
     });
   });
@@ -183,16 +196,16 @@ describe('home screen against the portal', () => {
   test('pull-to-refresh with two pages on screen refreshes the counts, not the list', async () => {
     await openHome();
     await pull('loadMore');
-    await waitFor(() => expect(home().informationList).toHaveLength(10));
+    await waitFor(() => expect(home().informationList).toHaveLength(shown(2)));
     act(() => home().changeTodoNumber(99));
     expect(screen.getByText('99')).toBeOnTheScreen();
     await devportal.clearRequests();
     jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_000);
     await pull('refresh');
-    await waitFor(() => expect(screen.getByText('12')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText(String(seeded.myTask))).toBeOnTheScreen());
     expect(await requestsTo('/mobile/homePage.json')).toHaveLength(1);
     expect(await requestsTo('/mobile/notice.json')).toEqual([]);
-    expect(home().informationList).toHaveLength(10);
+    expect(home().informationList).toHaveLength(shown(2));
   });
 
   test('a page answered with status 500: "系统繁忙,请稍候再试!"; page and list stay', async () => {
@@ -201,7 +214,7 @@ describe('home screen against the portal', () => {
     await pull('loadMore');
     expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
     expect(home().currInformationPage).toBe(2);
-    expect(home().informationList).toHaveLength(5);
+    expect(home().informationList).toHaveLength(shown(1));
   });
 
   test('builds in quick succession while page 1 is on its way load it once', async () => {
@@ -209,9 +222,11 @@ describe('home screen against the portal', () => {
     await openHome(false);
     await act(async () => fireEvent.press(screen.getByLabelText('常用服务')));
     await act(async () => fireEvent.press(screen.getByLabelText('首页')));
-    await waitFor(() => expect(home().informationList).toHaveLength(5), { timeout: 10000 });
+    await waitFor(() => expect(home().informationList).toHaveLength(shown(1)), {
+      timeout: 10000,
+    });
     await settle();
-    expect(home().informationList).toHaveLength(5);
+    expect(home().informationList).toHaveLength(shown(1));
     expect((await requestsTo('/mobile/notice.json')).map((r) => r.query.page)).toEqual(['1']);
   });
 
@@ -226,7 +241,7 @@ describe('home screen against the portal', () => {
     expect(home().currInformationPage).toBe(1);
     await settle();
     const kinds = (home().informationList as { kind: string }[]).map((e) => e.kind);
-    expect(kinds).toEqual(Array(5).fill('document'));
+    expect(kinds).toEqual(Array(shown(1, DOCUMENT_COUNT)).fill('document'));
     expect(home().currInformationPage).toBe(2);
   });
 
@@ -275,8 +290,8 @@ describe('home screen against the portal', () => {
     expect(await requestsTo('/mobile/homePage.json')).toHaveLength(2);
     expect(await tickets()).toHaveLength(before + 1);
     expect(home().cookie).toBeTruthy();
-    expect(home().informationList).toHaveLength(5);
-    expect(home().todo).toBe(12);
+    expect(home().informationList).toHaveLength(shown(1));
+    expect(home().todo).toBe(seeded.myTask);
 
     // With the session there, the next build checks the version.
     await act(async () => fireEvent.press(screen.getByLabelText('首页')));
@@ -296,7 +311,7 @@ describe('home screen against the portal', () => {
     await act(async () => Routes.navigateTo(undefined, '/login', { clearStack: true }));
     await settle();
     expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
-    expect(home().informationList).toHaveLength(5);
+    expect(home().informationList).toHaveLength(shown(1));
   });
   test('a sign-out while page 1 is on its way: the page is not put into the reset state', async () => {
     await devportal.latency('portal', 400);

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { oaBaseUrl, primaryColor } from '../../config';
@@ -13,7 +13,7 @@ import { encodeQueryComponent } from '../../routers/query';
 import { Routes, type ScreenContext } from '../../routers/routes';
 import { data, Kind, load, pageSize } from '../../service/home';
 import { launch } from '../../service/http';
-import { AppBar } from '../app_bar';
+import { TabAppBar } from '../app_bar';
 import { remindWidget } from '../component';
 import { Message } from '../message';
 import { sf, sh, sw } from '../scale';
@@ -22,6 +22,8 @@ import { useLoad } from '../use_load';
 import { BannerView } from './banner';
 import {
   DocumentEntry,
+  EmptyText,
+  EntriesOrEmpty,
   HomePageNotice,
   type HomePageNoticeState,
   type InformationEntry,
@@ -29,6 +31,8 @@ import {
 import { homeWrites } from './home_writes';
 import { InformationList } from './information_list';
 import { ModuleView } from './module';
+import { colors } from '../colors';
+import { busyWaitText, emptyText, loadDoneText, loadMoreText } from '../texts';
 
 export { HomePageNotice, HomePageNoticeState } from './entries';
 
@@ -39,9 +43,9 @@ export enum ViewState {
 }
 
 export const titles = ['通知公告', '公文', '公文搜索'] as const;
-export const emptyText = '暂无数据';
+export { emptyText };
 export const endText = '已经到底啦!';
-export const busyText = '系统繁忙,请稍候再试!';
+export const busyText = busyWaitText;
 
 /** Indicator texts of the list: nothing shows while loading or after a page arrived. */
 const headerTexts = {
@@ -50,7 +54,7 @@ const headerTexts = {
   refreshing: '更新中',
   done: '更新完成',
 };
-const footerTexts = { pulling: '加载更多', ready: '加载更多', noMore: '加载完成' };
+const footerTexts = { pulling: loadMoreText, ready: loadMoreText, noMore: loadDoneText };
 
 /** Pages of `size` needed for `total` items: 0 gives 0, 5 gives 1, 6 gives 2. */
 export function pagesOf(total: number, size: number): number {
@@ -218,11 +222,7 @@ function Column({ context, loadMore }: { context: ScreenContext; loadMore: LoadM
 
 /** The text of an empty list. */
 function _notMore() {
-  return (
-    <View style={styles.empty}>
-      <Text style={styles.emptyText}>{emptyText}</Text>
-    </View>
-  );
+  return <EmptyText text={emptyText} style={styles.empty} />;
 }
 
 /** One document entry; a tap opens its detail screen. */
@@ -253,24 +253,20 @@ async function openNotice(
 
 /** The notices or documents of `informationList`, or the empty text. */
 function _show(home: HomeProvide, context: ScreenContext) {
-  const list = home.informationList as InformationEntry[];
-  if (list.length === 0) return _notMore();
   return (
-    <View>
-      {list.map((entry, i) =>
-        entry.kind === 'notice' ? (
-          <HomePageNotice
-            key={`n${i}`}
-            notice={entry.notice}
-            onPress={(state, redraw) => {
-              openNotice(home, context, state, redraw).catch(() => {});
-            }}
-          />
-        ) : (
-          <Fragment key={`d${i}`}>{_document(entry.document, home, context)}</Fragment>
-        ),
+    <EntriesOrEmpty
+      entries={home.informationList as InformationEntry[]}
+      empty={_notMore()}
+      notice={(notice) => (
+        <HomePageNotice
+          notice={notice}
+          onPress={(state, redraw) => {
+            openNotice(home, context, state, redraw).catch(() => {});
+          }}
+        />
       )}
-    </View>
+      document={(document) => _document(document, home, context)}
+    />
   );
 }
 
@@ -314,13 +310,7 @@ export function HomeView() {
 
   return (
     <View style={styles.page}>
-      <AppBar
-        title="首页"
-        back={false}
-        trailing={remindWidget(context)}
-        background="#FFFFFF"
-        color="#000000"
-      />
+      <TabAppBar title="首页" trailing={remindWidget(context)} />
       <InformationList
         label="首页列表"
         onRefresh={() => _init(context)}
@@ -340,7 +330,7 @@ export function HomeView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F4F5F7' },
-  information: { backgroundColor: '#FFFFFF', marginTop: sh(8) },
+  information: { backgroundColor: colors.white, marginTop: sh(8) },
   column: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -355,5 +345,4 @@ const styles = StyleSheet.create({
   titleLine: { marginTop: sh(6), height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
   titleLineSelected: { backgroundColor: primaryColor },
   empty: { height: sh(80), alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: sf(14), color: '#9A9A9A' },
 });

@@ -7,6 +7,7 @@ import {
   type HeaderTexts,
   type LoadMoreResult,
 } from '../refresh_list';
+import { colors } from '../colors';
 
 const rows = ['body'];
 
@@ -41,7 +42,7 @@ export function InformationList({
       headerTexts={headerTexts}
       footerTexts={footerTexts}
       indicatorColor={primaryColor}
-      indicatorBackground="#FFFFFF"
+      indicatorBackground={colors.white}
     />
   );
 }

@@ -14,6 +14,8 @@ import { RefreshList } from '../refresh_list';
 import { sf, sh, sw } from '../scale';
 import { useLoad } from '../use_load';
 import { _card, type MatterEntry } from './lobby_cards';
+import { colors } from '../colors';
+import { busyWaitText, emptyText, loadMoreText } from '../texts';
 
 export { pageSize } from '../../service/lobby';
 
@@ -62,7 +64,7 @@ export function pageCount(count: number): number {
 /** A list's first page while it is on its way: the card area shows the bar meanwhile. */
 const firstPages = new WeakMap<object, Promise<unknown>>();
 
-export const busy = '系统繁忙,请稍候再试!';
+export const busy = busyWaitText;
 export const atBottom = '已经到底啦!';
 
 /**
@@ -210,7 +212,7 @@ function ProgressBar() {
 }
 
 const headerTexts = { pulling: '下拉更新列表', done: '刷新成功' };
-const footerTexts = { ready: '加载更多' };
+const footerTexts = { ready: loadMoreText };
 
 const renderCard = ({ item }: { item: MatterEntry }) => item.card;
 const keyOf = (entry: MatterEntry) => entry.key;
@@ -228,7 +230,7 @@ function Empty({ list }: { list: object | undefined }) {
   // Ended, whichever way: the answer says so for the page it belongs to.
   const ended = useLoad(pending, () => pending?.then(settledAs, settledAs)).answer;
   if (pending && ended?.signal !== pending) return <ProgressBar />;
-  return <Text style={styles.empty}>暂无数据</Text>;
+  return <Text style={styles.empty}>{emptyText}</Text>;
 }
 
 /**
@@ -272,16 +274,16 @@ export function LobbyView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { paddingHorizontal: sw(15), paddingBottom: sh(20) },
   strip: { flexDirection: 'row', alignItems: 'flex-end', height: sh(48) },
   tab: { alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: sw(4) },
   wideTab: { flex: 1 },
-  tabText: { fontSize: sf(14), color: '#999999', paddingBottom: sh(6) },
+  tabText: { fontSize: sf(14), color: colors.hint, paddingBottom: sh(6) },
   tabSelected: { fontSize: sf(17), color: primaryColor, paddingBottom: sh(6) },
   underline: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
   underlineSelected: { backgroundColor: primaryColor },
   track: { height: 3, marginTop: sh(4), overflow: 'hidden', backgroundColor: '#E3EAFF' },
   bar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: primaryColor },
-  empty: { marginTop: sh(40), textAlign: 'center', fontSize: sf(14), color: '#999999' },
+  empty: { marginTop: sh(40), textAlign: 'center', fontSize: sf(14), color: colors.hint },
 });

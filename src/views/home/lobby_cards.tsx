@@ -10,6 +10,7 @@ import type { MatterItem } from '../../service/lobby';
 import { PortalPicture } from '../portal_picture';
 import { sf, sh, sw } from '../scale';
 import { webPath } from '../web_path';
+import { colors } from '../colors';
 
 export type { MatterItem } from '../../service/lobby';
 
@@ -20,7 +21,7 @@ export interface MatterEntry {
 }
 
 const orange = '#FF9800';
-const grey = '#999999';
+const grey = colors.hint;
 /** More stars than any rating scale has would only stall the screen. */
 export const maxStars = 10;
 
@@ -242,11 +243,11 @@ export function _card(
 const styles = StyleSheet.create({
   card: {
     marginTop: sh(10),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: sw(14),
     paddingHorizontal: sw(14),
     paddingTop: sh(12),
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -256,10 +257,10 @@ const styles = StyleSheet.create({
   short: { height: sh(125) },
   upper: { flex: 1, flexDirection: 'row' },
   texts: { flex: 1 },
-  title: { fontSize: sf(16), fontWeight: 'bold', color: '#333333', marginBottom: sh(6) },
+  title: { fontSize: sf(16), fontWeight: 'bold', color: colors.text, marginBottom: sh(6) },
   line: { marginTop: sh(4) },
   label: { fontSize: sf(12), color: grey },
-  value: { fontSize: sf(12), color: '#333333' },
+  value: { fontSize: sf(12), color: colors.text },
   photoBox: { width: sw(60), alignItems: 'center', justifyContent: 'center' },
   photo: { width: sw(60), height: sw(60), borderRadius: sw(30), backgroundColor: '#EEEEEE' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },

@@ -21,17 +21,19 @@ import { encodeQueryComponent } from '../../routers/query';
 import { Routes, type ScreenContext } from '../../routers/routes';
 import { icon } from '../../service/home';
 import { circle } from '../component';
-import { GlyphIcon } from '../glyph_icon';
 import { useMousePaging } from '../mouse_gestures';
 import { useLoad, type Answer } from '../use_load';
 import { sf, sh, sw } from '../scale';
+import { colors } from '../colors';
+import { GridCell } from '../grid_cell';
+import { busyLaterText } from '../texts';
 
 export const iconsPerPage = 6;
 
 /** Circle colour of each position on a page, in reading order. */
 export const circleColours = ['#5E80FD', '#FA5C79', '#39CFA4', '#FBB71A', '#D151F8', '#FA6F4B'];
 
-export const busyText = '系统繁忙,请稍后再试!';
+export const busyText = busyLaterText;
 
 /** Pages of six: n / 6, plus one for a remainder. */
 export function pageCount(n: number): number {
@@ -107,15 +109,13 @@ function _icon(page: number, items: IconItem[], pageCount: number, layout: PageL
   return (
     <View style={[styles.grid, { width, height }]}>
       {onPage.map((item, position) => (
-        <Pressable
+        <GridCell
           key={`${position}-${item.id}`}
-          style={[styles.cell, { width: cellWidth, height: cellHeight }]}
-          accessibilityRole="link"
-          accessibilityLabel={item.name ?? ''}
-          onPress={() => Routes.navigateTo(context, webPath(item))}
-        >
-          <View
-            style={[
+          glyph={{
+            fontcode: item.fontcode,
+            size: sh(28),
+            color: colors.white,
+            circle: [
               styles.circle,
               {
                 width: sh(48),
@@ -123,14 +123,17 @@ function _icon(page: number, items: IconItem[], pageCount: number, layout: PageL
                 borderRadius: sh(24),
                 backgroundColor: circleColours[position],
               },
-            ]}
-          >
-            <GlyphIcon fontcode={item.fontcode} size={sh(28)} color="#FFFFFF" />
-          </View>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {item.name ?? ''}
-          </Text>
-        </Pressable>
+            ],
+          }}
+          name={item.name}
+          style={[styles.cell, { width: cellWidth, height: cellHeight }]}
+          nameStyle={styles.name}
+          press={{
+            accessibilityRole: 'link',
+            accessibilityLabel: item.name ?? '',
+            onPress: () => Routes.navigateTo(context, webPath(item)),
+          }}
+        />
       ))}
     </View>
   );
@@ -265,8 +268,8 @@ export function ModuleView() {
 }
 
 const styles = StyleSheet.create({
-  loading: { height: sh(240), backgroundColor: '#FFFFFF' },
-  panel: { backgroundColor: '#FFFFFF', marginTop: sh(8) },
+  loading: { height: sh(240), backgroundColor: colors.white },
+  panel: { backgroundColor: colors.white, marginTop: sh(8) },
   strip: { flexGrow: 0 },
   stripContent: { paddingHorizontal: sw(8), alignItems: 'flex-end' },
   category: { paddingHorizontal: sw(10), paddingTop: sh(10), alignItems: 'center' },
@@ -277,7 +280,7 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start' },
   cell: { alignItems: 'center', justifyContent: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center' },
-  name: { marginTop: sh(6), fontSize: sf(14), color: '#333333', maxWidth: '90%' },
+  name: { marginTop: sh(6), fontSize: sf(14), color: colors.text, maxWidth: '90%' },
   dots: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -9,6 +9,7 @@ import type { ScreenContext } from '../../routers/routes';
 import { sf, sh, sw } from '../scale';
 import { DetailLine, DetailPage, DetailTitle, FileLink, _text } from './detail_parts';
 import { openFileLink } from './file_link';
+import { colors } from '../colors';
 
 /** One attachment of a notice: the link's address and its text. */
 export interface Attachment {
@@ -78,7 +79,9 @@ function NoticeBodyMissing() {
 function _html(Body: NoticeBodyComponent, content: string | undefined, width: number) {
   return (
     <View style={styles.body}>
-      <Suspense fallback={<ActivityIndicator accessibilityLabel="正文加载中" color="#999999" />}>
+      <Suspense
+        fallback={<ActivityIndicator accessibilityLabel="正文加载中" color={colors.hint} />}
+      >
         <Body content={content} width={width} />
       </Suspense>
     </View>
@@ -131,7 +134,7 @@ export function NoticeView() {
 
 const styles = StyleSheet.create({
   body: { marginTop: sh(15) },
-  missing: { color: '#999999', fontSize: sf(14) },
+  missing: { color: colors.hint, fontSize: sf(14) },
   attachments: { marginTop: sh(10) },
   row: { marginBottom: sh(8) },
 });

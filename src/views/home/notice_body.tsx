@@ -4,24 +4,25 @@ import RenderHTML, { type MixedStyleRecord } from 'react-native-render-html';
 import { portalBaseUrl } from '../../config';
 import { domVisitors, ignoreDomNode, ignoredDomTags } from '../html_sanitizer';
 import { sf, sh } from '../scale';
+import { colors } from '../colors';
 
 // The notice body's renderer, in a module of its own so the notice screen can load it on demand.
 
 const tagsStyles: MixedStyleRecord = {
-  body: { color: '#333333', fontSize: sf(15), lineHeight: sf(24) },
+  body: { color: colors.text, fontSize: sf(15), lineHeight: sf(24) },
   p: { marginTop: 0, marginBottom: sh(10) },
-  table: { borderWidth: 1, borderColor: '#999999', marginBottom: sh(10) },
+  table: { borderWidth: 1, borderColor: colors.hint, marginBottom: sh(10) },
   tr: { flexDirection: 'row' },
   th: {
     flex: 1,
     borderWidth: 0.5,
-    borderColor: '#999999',
+    borderColor: colors.hint,
     padding: 4,
     fontWeight: '600',
     backgroundColor: '#F5F7FA',
   },
-  td: { flex: 1, borderWidth: 0.5, borderColor: '#999999', padding: 4 },
-  a: { color: '#333333', textDecorationLine: 'none' },
+  td: { flex: 1, borderWidth: 0.5, borderColor: colors.hint, padding: 4 },
+  a: { color: colors.text, textDecorationLine: 'none' },
 };
 
 // Links in the body are shown as text; this screen follows none of them.

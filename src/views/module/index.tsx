@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '../../config';
 import type { HomeLobbytype } from '../../model/home_entity';
@@ -8,18 +7,20 @@ import type { LobbyData, LobbyEntity } from '../../model/lobby_entity';
 import { HomeProvide } from '../../provide/home_provide';
 import { useProvide } from '../../provide/registry';
 import { moduleCatalogue, switchModule } from '../../service/modules';
-import { AppBar } from '../app_bar';
+import { TabAppBar } from '../app_bar';
 import { circle, remindWidget } from '../component';
-import { GlyphIcon } from '../glyph_icon';
+import { CentredText, GridCell, GridCells } from '../grid_cell';
 import { Message } from '../message';
 import { sf, sh, sw } from '../scale';
 import { useLoad } from '../use_load';
+import { colors } from '../colors';
+import { busyWaitText, emptyText } from '../texts';
 
 type Category = InstanceType<typeof HomeLobbytype>;
 type Entity = InstanceType<typeof LobbyEntity>;
 type Module = InstanceType<typeof LobbyData>;
 
-export const busy = '系统繁忙,请稍候再试!';
+export const busy = busyWaitText;
 
 /** The module catalogue of one category. */
 export function _load(category: Category, cookie: string | undefined): Promise<Entity> {
@@ -93,11 +94,12 @@ function _icon(item: Module, home: HomeProvide) {
     );
   };
   return (
-    <View style={styles.tile}>
-      <GlyphIcon fontcode={item.fontcode} size={sf(30)} color={primaryColor} />
-      <Text style={styles.tileName} numberOfLines={1} ellipsizeMode="tail">
-        {item.name ?? ''}
-      </Text>
+    <GridCell
+      glyph={{ fontcode: item.fontcode, size: sf(30), color: primaryColor }}
+      name={item.name}
+      style={styles.tile}
+      nameStyle={styles.tileName}
+    >
       <Pressable
         style={[styles.badge, loaded ? styles.loaded : styles.notLoaded]}
         accessibilityRole="button"
@@ -107,15 +109,7 @@ function _icon(item: Module, home: HomeProvide) {
       >
         <Text style={styles.badgeText}>{state}</Text>
       </Pressable>
-    </View>
-  );
-}
-
-function Centred({ text }: { text: string }) {
-  return (
-    <View style={styles.center}>
-      <Text style={styles.message}>{text}</Text>
-    </View>
+    </GridCell>
   );
 }
 
@@ -126,14 +120,15 @@ function Centred({ text }: { text: string }) {
 function _icons(home: HomeProvide, answer: { category: Category; entity: Entity } | undefined) {
   // An answer for another category than the selected one is not shown: its own is on its way.
   if (!answer || !home.moduleInfo || answer.category.id !== home.moduleInfo.id) return circle();
-  if (answer.entity.code !== 200) return <Centred text={busy} />;
-  if (!answer.entity.data?.length) return <Centred text="暂无数据" />;
+  if (answer.entity.code !== 200) return <CentredText text={busy} />;
+  if (!answer.entity.data?.length) return <CentredText text={emptyText} />;
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.tiles}>
-      {answer.entity.data.map((item, i) => (
-        <Fragment key={`${item.id ?? ''}-${i}`}>{_icon(item, home)}</Fragment>
-      ))}
-    </ScrollView>
+    <GridCells
+      items={answer.entity.data}
+      cell={(item) => _icon(item, home)}
+      style={styles.scroll}
+      contentStyle={styles.tiles}
+    />
   );
 }
 
@@ -148,13 +143,7 @@ export function ModuleView() {
 
   return (
     <View style={styles.page}>
-      <AppBar
-        title="模块入口"
-        back={false}
-        background="#FFFFFF"
-        color="#000000"
-        trailing={remindWidget()}
-      />
+      <TabAppBar title="模块入口" trailing={remindWidget()} />
       <View style={styles.body}>
         {_category(home)}
         <View style={styles.area}>{_icons(home, answer?.value)}</View>
@@ -164,17 +153,17 @@ export function ModuleView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, flexDirection: 'row', paddingVertical: sh(20), paddingHorizontal: sw(15) },
   column: { width: sw(115), flexGrow: 0 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(10) },
-  entryText: { flexShrink: 1, fontSize: sf(16), color: '#999999' },
+  entryText: { flexShrink: 1, fontSize: sf(16), color: colors.hint },
   entrySelected: { fontSize: sf(20), color: primaryColor },
   area: { flex: 1, marginLeft: sw(10) },
   scroll: { maxHeight: sh(600) },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 },
   tile: { width: sw(100), marginTop: sh(15), alignItems: 'center' },
-  tileName: { marginTop: sh(4), fontSize: sf(14), color: '#333333', maxWidth: '100%' },
+  tileName: { marginTop: sh(4), fontSize: sf(14), color: colors.text, maxWidth: '100%' },
   badge: {
     marginTop: sh(6),
     width: sw(64),
@@ -184,7 +173,5 @@ const styles = StyleSheet.create({
   },
   loaded: { backgroundColor: '#B0B0B0' },
   notLoaded: { backgroundColor: '#FF9800' },
-  badgeText: { fontSize: sf(13), color: '#FFFFFF' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { fontSize: sf(14), color: '#999999', textAlign: 'center' },
+  badgeText: { fontSize: sf(13), color: colors.white },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -36,8 +36,11 @@ import { Message } from '../message';
 import { PortalPicture } from '../portal_picture';
 import { sf, sh, sw } from '../scale';
 import { stopShellTimer } from '../shell_timer';
+import { useLoad } from '../use_load';
+import { colors } from '../colors';
+import { busyWaitText } from '../texts';
 
-export const busyText = '系统繁忙,请稍候再试!';
+export const busyText = busyWaitText;
 export const failureText = '喔喔,系统开小差中!';
 
 /** The signed-in user's details; any status but 200 answers the record with code 500 alone. */
@@ -101,25 +104,13 @@ export async function signOut(context: ScreenContext | undefined): Promise<boole
 /** The header: loaded again at every notification of HomeProvide. */
 function Info({ home }: { home: HomeProvide }) {
   const cookie = home.cookie;
-  // One load per notification and per build of the tab shell; an answer counts only for the
-  // load that asked for it.
-  const load = `${home.notificationCount}/${useShellBuild()}`;
-  const [answer, setAnswer] = useState<{ load: string; info: InfoEntity } | undefined>();
-  useEffect(() => {
-    let live = true;
-    _load(cookie).then(
-      (info) => {
-        if (live) setAnswer({ load, info });
-      },
-      // No answer, or one that cannot be read: the loading piece stays.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [cookie, load]);
+  // One load per notification (a new cookie comes with one) and per build of the tab shell; an
+  // answer counts only for the load that asked for it. No answer, or one that cannot be read:
+  // the loading piece stays.
+  const signal = `${home.notificationCount}/${useShellBuild()}`;
+  const { answer } = useLoad(signal, () => _load(cookie));
 
-  const info = answer?.load === load ? answer.info : undefined;
+  const info = answer?.signal === signal ? answer.value : undefined;
   if (!info) return <View style={styles.header}>{circle()}</View>;
   if (info.code !== 200) {
     return (
@@ -297,11 +288,11 @@ export function PersonalView(_props: { target?: string; title?: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1 },
-  header: { height: sh(150), backgroundColor: '#FFFFFF' },
+  header: { height: sh(150), backgroundColor: colors.white },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  busy: { fontSize: sf(16), color: '#333333' },
+  busy: { fontSize: sf(16), color: colors.text },
   band: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -319,8 +310,8 @@ const styles = StyleSheet.create({
   },
   photo: { width: '100%', height: '100%' },
   lines: { flex: 1, marginLeft: sw(16) },
-  name: { color: '#FFFFFF', fontSize: sf(18), fontWeight: '600' },
-  number: { color: '#FFFFFF', fontSize: sf(14), marginTop: sh(8) },
+  name: { color: colors.white, fontSize: sf(18), fontWeight: '600' },
+  number: { color: colors.white, fontSize: sf(14), marginTop: sh(8) },
   numberLabel: { color: '#C5CEEE' },
   row: {
     flexDirection: 'row',
@@ -331,7 +322,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E5E5E5',
   },
   rowPressed: { backgroundColor: '#F2F4F8' },
-  rowLabel: { flex: 1, marginLeft: sw(12), fontSize: sf(16), color: '#333333' },
+  rowLabel: { flex: 1, marginLeft: sw(12), fontSize: sf(16), color: colors.text },
   sheetScreen: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
     position: 'absolute',
@@ -341,14 +332,14 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.4)',
   },
-  sheet: { backgroundColor: '#FFFFFF' },
+  sheet: { backgroundColor: colors.white },
   sheetLine: {
     textAlign: 'center',
     paddingVertical: sh(16),
     fontSize: sf(16),
-    color: '#333333',
+    color: colors.text,
   },
-  sheetNote: { fontSize: sf(14), color: '#999999' },
+  sheetNote: { fontSize: sf(14), color: colors.hint },
   confirm: { color: '#E53935' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
 });

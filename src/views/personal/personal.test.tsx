@@ -117,6 +117,23 @@ describe('personal page header', () => {
       expect(await screen.findByText('欢迎您：王建国')).toBeOnTheScreen();
     },
   );
+
+  test('after a notification the details shown go until an answer of its own comes', async () => {
+    const { cookie } = await portalSession();
+    home().changeCookie(cookie);
+    renderScreen(<PersonalView />);
+    expect(await screen.findByText('欢迎您：王建国')).toBeOnTheScreen();
+    const before = (await devportal.requests()).filter(
+      (r) => r.path === '/mobile/userDetial.json',
+    ).length;
+    // The next load gets no answer at all, so only the old details could fill the header.
+    await fault('close');
+    act(() => home().changeCookie(cookie));
+    expect(loading()).toBeOnTheScreen();
+    await detailsAnswered(before);
+    expect(loading()).toBeOnTheScreen();
+    expect(screen.queryByText(/欢迎您/)).toBeNull();
+  });
 });
 
 test('without a session cookie the portal redirects and the busy text shows', async () => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { primaryColor } from '../../config';
 import type { ServiceData, ServiceEntity } from '../../model/service_entity';
@@ -9,12 +9,14 @@ import { providers, useProvide } from '../../provide/registry';
 import { ServiceProvide } from '../../provide/service_provide';
 import { Routes, type ScreenContext } from '../../routers/routes';
 import { commonServices } from '../../service/services';
-import { AppBar } from '../app_bar';
+import { TabAppBar } from '../app_bar';
 import { remindWidget, wave } from '../component';
-import { GlyphIcon } from '../glyph_icon';
+import { CentredText, GridCell, GridCells } from '../grid_cell';
 import { sf, sh, sw } from '../scale';
 import { useLoad } from '../use_load';
 import { webPath } from '../web_path';
+import { colors } from '../colors';
+import { emptyText } from '../texts';
 
 type Entity = InstanceType<typeof ServiceEntity>;
 
@@ -28,33 +30,27 @@ export async function _data(cookie: string | undefined, _context?: ScreenContext
 function _icon(item: InstanceType<typeof ServiceData>, context: ScreenContext | undefined) {
   const path = webPath(item.name, item.url);
   return (
-    <Pressable
+    <GridCell
+      glyph={{ fontcode: item.fontcode, size: sf(35), color: colors.white, circle: styles.circle }}
+      name={item.name}
       style={styles.cell}
-      accessibilityRole="button"
-      accessibilityLabel={item.name ?? ''}
-      accessibilityState={{ disabled: !path }}
-      disabled={!path}
-      onPress={() => {
-        if (path) Routes.navigateTo(context, path);
+      nameStyle={styles.name}
+      press={{
+        accessibilityRole: 'button',
+        accessibilityLabel: item.name ?? '',
+        accessibilityState: { disabled: !path },
+        disabled: !path,
+        onPress: () => {
+          if (path) Routes.navigateTo(context, path);
+        },
       }}
-    >
-      <View style={styles.circle}>
-        <GlyphIcon fontcode={item.fontcode} size={sf(35)} color="#FFFFFF" />
-      </View>
-      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-        {item.name ?? ''}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
 /** The centred "暂无数据". */
 function _noMore() {
-  return (
-    <View style={styles.center}>
-      <Text style={styles.noMore}>暂无数据</Text>
-    </View>
-  );
+  return <CentredText text={emptyText} />;
 }
 
 /** The tab "常用服务": the portal's common services as a grid of round icons. */
@@ -74,28 +70,22 @@ export function ServiceView() {
   else if (entity.code !== 200 || !entity.data?.length) body = _noMore();
   else
     body = (
-      <ScrollView contentContainerStyle={styles.grid}>
-        {entity.data.map((item, i) => (
-          <Fragment key={`${item.id ?? ''}-${i}`}>{_icon(item, navigation)}</Fragment>
-        ))}
-      </ScrollView>
+      <GridCells
+        items={entity.data}
+        cell={(item) => _icon(item, navigation)}
+        contentStyle={styles.grid}
+      />
     );
   return (
     <View style={styles.page}>
-      <AppBar
-        title="常用服务"
-        back={false}
-        background="#FFFFFF"
-        color="#000000"
-        trailing={remindWidget()}
-      />
+      <TabAppBar title="常用服务" trailing={remindWidget()} />
       <View style={styles.body}>{body}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, paddingTop: sh(20), paddingHorizontal: sw(15) },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 },
   cell: { width: sw(170), height: sw(163), paddingTop: sw(10), alignItems: 'center' },
@@ -107,7 +97,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { marginTop: sw(20), fontSize: sf(17), color: '#333333', maxWidth: '100%' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  noMore: { fontSize: sf(14), color: '#999999' },
+  name: { marginTop: sw(20), fontSize: sf(17), color: colors.text, maxWidth: '100%' },
 });
