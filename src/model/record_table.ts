@@ -12,7 +12,7 @@ import {
   readText,
   type FromJson,
 } from './decode';
-import { isMarked } from './json';
+import { isMarked, markWrittenForms } from './json';
 import type { JsonObject, JsonValue } from './json';
 
 export type ScalarKind = 'text' | 'integer' | 'any';
@@ -84,6 +84,16 @@ class Decoding {
 
 const COPIED = new Decoding(undefined);
 
+/** What a table knows of a decoder it made. */
+interface TableDecoder {
+  /** The keys it and its list elements' decoders read as integers; undefined when not known. */
+  integerKeys(): readonly string[] | undefined;
+  /** The same decoder for an object inside an answer, which skips the look at the whole answer. */
+  inner(json: JsonObject): unknown;
+}
+
+const tableDecoders = new WeakMap<FromJson<unknown>, TableDecoder>();
+
 /**
  * The base class of the record named `record` (the name used in decoding errors) with the kinds
  * of `kinds`. Extend it to add operations: `class NoticeData extends recordTable(...) {}`.
@@ -100,6 +110,32 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
   // Object.assign would call a setter of an inherited key, and index-like keys are enumerated
   // out of order: such tables always take the field-by-field path.
   const copyable = keys.every((key) => !(key in Object.prototype) && !/^\d+$/.test(key));
+
+  // Worked out at the first decoding, when every element table exists.
+  let prepared:
+    | {
+        /** The keys read as integers here and in list elements; undefined when not known. */
+        integerKeys: readonly string[] | undefined;
+        /** Per field, the decoder of a list's elements. */
+        elements: (((json: JsonObject) => unknown) | undefined)[];
+      }
+    | undefined;
+  function prepare(): NonNullable<typeof prepared> {
+    if (prepared !== undefined) return prepared;
+    const found = new Set<string>();
+    let known = true;
+    const elements = fields.map((field) => {
+      if (field.kind === INTEGER) found.add(field.key);
+      if (field.element === undefined) return undefined;
+      const table = tableDecoders.get(field.element);
+      const inner = table?.integerKeys();
+      if (inner === undefined) known = false;
+      else for (const key of inner) found.add(key);
+      return table?.inner ?? field.element;
+    });
+    return (prepared = { integerKeys: known ? [...found] : undefined, elements });
+  }
+  const integerKeys = () => prepare().integerKeys;
 
   // Fields to revisit after the copy (a null to make absent, a list to decode) are noted one bit
   // per field; a table with more fields than bits revisits every field.
@@ -136,11 +172,13 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
       const key = keys[j];
       if (out[key] === null) out[key] = undefined;
       else if (codes[j] === LIST) {
-        out[key] = readList(record, json, key, fields[j].element as FromJson<unknown>);
+        out[key] = readList(record, json, key, prepare().elements[j] as FromJson<unknown>);
       }
     }
     return out as unknown as Base;
   }
+
+  const decoders = new Map<new (init: Decoding) => Base, (json: JsonValue) => Base>();
 
   class Base {
     static readonly kinds = kinds;
@@ -160,7 +198,7 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
                 ? rawValue(json, key)
                 : kind === INTEGER
                   ? readInteger(record, json, key)
-                  : readList(record, json, key, fields[i].element as FromJson<unknown>);
+                  : readList(record, json, key, prepare().elements[i] as FromJson<unknown>);
         }
       } else {
         for (const key of keys) values[key] = init[key];
@@ -168,13 +206,23 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
     }
 
     // A getter, so that `Record.fromJson` passed on as a plain function still builds instances
-    // of the class it was read from.
+    // of the class it was read from. One function per class, so reading it costs nothing.
     static get fromJson(): (json: JsonValue) => Base {
       const cls = this as unknown as new (init: Decoding) => Base;
-      return (json) => {
+      const made = decoders.get(cls);
+      if (made !== undefined) return made;
+      const inner = (json: JsonObject): Base =>
+        (copyable && copied(cls, json)) || new cls(new Decoding(json));
+      const decode = (json: JsonValue): Base => {
         if (!isJsonObject(json)) throw new DecodeError(record, undefined, 'object', describe(json));
-        return (copyable && copied(cls, json)) || new cls(new Decoding(json));
+        // A whole parsed answer is searched for written fractions under the integer keys, and
+        // marked where one may be; the objects inside it are covered by that.
+        markWrittenForms(json, integerKeys());
+        return inner(json);
       };
+      decoders.set(cls, decode);
+      tableDecoders.set(decode, { integerKeys, inner });
+      return decode;
     }
 
     toJson(): JsonObject {

@@ -8,7 +8,7 @@ import { HALL_ITEM_KEYS } from './hall_item';
 import { HomeDocumentData, HomeEntity, HomeLobbytype, HomeNoticeData } from './home_entity';
 import { IconEntity, IconItem } from './icon_entity';
 import { InfoEntity } from './info_entity';
-import { parseJson, type JsonObject, type JsonValue } from './json';
+import { isMarked, parseJson, parseJsonMarking, type JsonObject, type JsonValue } from './json';
 import { LobbyData, LobbyEntity } from './lobby_entity';
 import { NoticeData, NoticeEntity } from './notice_entity';
 import { ServiceData, ServiceEntity } from './service_entity';
@@ -423,4 +423,115 @@ describe.each([
       { numRuns: 400 },
     );
   });
+});
+
+// A parsed answer is searched for written fractions only under the keys its record reads as
+// integers, its list elements' included; the outcome must be the one of the exact parser.
+describe('integers written with a fraction or exponent, found under the keys the record reads', () => {
+  const secondNotice = (member: string) =>
+    `{"total":2,"code":200,"data":[${notice},${notice.replace('"id":41', member)}]}`;
+  const inItem = (found: string) =>
+    `NoticeData.id: expected integer, found ${found} (in NoticeEntity.data[1])`;
+  const written = (n: number) => `number ${n} written with a fraction or exponent`;
+
+  test.each([
+    ['a fraction in a list element', NoticeEntity, secondNotice('"id":41.0'), inItem(written(41))],
+    [
+      'an exponent in a list element',
+      NoticeEntity,
+      secondNotice('"id":4.1e1'),
+      inItem(written(41)),
+    ],
+    ['spacing around the colon', NoticeEntity, secondNotice('"id" :\n 41.00'), inItem(written(41))],
+    [
+      'a key written with an escape',
+      NoticeEntity,
+      secondNotice('"\\u0069d":41.0'),
+      inItem(written(41)),
+    ],
+    [
+      'an integer beyond 2^53 - 1',
+      NoticeEntity,
+      secondNotice('"id":9007199254740993'),
+      inItem('number 9007199254740992 beyond the exact integer range'),
+    ],
+    [
+      'a fraction at the top',
+      TodoEntity,
+      `{"myTask":[${hallItem}],"code":200,"myTaskTotal":7.0}`,
+      `TodoEntity.myTaskTotal: expected integer, found ${written(7)}`,
+    ],
+    [
+      'an exponent at the top',
+      TodoEntity,
+      `{"myTask":[${hallItem}],"code":2E2,"myTaskTotal":7}`,
+      `TodoEntity.code: expected integer, found ${written(200)}`,
+    ],
+  ] as [string, RecordClass, string, string][])(
+    '%s fails the answer',
+    (_case, record, text, message) => {
+      expect(() => decode(record, text)).toThrow(message);
+    },
+  );
+
+  test('a fraction under a key that no integer field reads leaves the answer unmarked', () => {
+    const text = secondNotice('"id":41').replace('"encryptid":9981', '"encryptid":2.0');
+    const answer = parseJson(text) as JsonObject;
+    const entity = NoticeEntity.fromJson(answer);
+    expect(entity.data?.map((item) => [item.encryptid, item.id])).toEqual([
+      [2, 41],
+      [9981, 41],
+    ]);
+    expect(isMarked((answer.data as JsonObject[])[0], 'encryptid')).toBe(false);
+    const exact = parseJsonMarking(text) as JsonObject;
+    expect(isMarked((exact.data as JsonObject[])[0], 'encryptid')).toBe(true);
+  });
+
+  function outcome(record: RecordClass, json: JsonValue): unknown {
+    try {
+      const decoded = record.fromJson(json);
+      return { keys: Object.keys(decoded), decoded };
+    } catch (error) {
+      return error instanceof DecodeError ? error.message : error;
+    }
+  }
+
+  const value = fc.constantFrom('7', '7.0', '7e0', '-0', '0.5', '"7"', 'null', '9007199254740993');
+  // Members in any order, a key now and then written with an escape.
+  const members = (keys: readonly string[], inner: fc.Arbitrary<string>) =>
+    fc
+      .shuffledSubarray([...keys])
+      .chain((chosen) =>
+        fc.tuple(...chosen.map((key) => fc.tuple(fc.constant(key), fc.boolean(), inner))),
+      )
+      .map((pairs) =>
+        pairs.map(([key, escaped, v]) => {
+          const written = escaped
+            ? `\\u${key.charCodeAt(0).toString(16).padStart(4, '0')}${key.slice(1)}`
+            : key;
+          return `"${written}":${v}`;
+        }),
+      )
+      .map((list) => `{${list.join(',')}}`);
+
+  test.each([
+    [NoticeEntity, ['total', 'code'], 'data', Object.keys(JSON.parse(notice))],
+    [TodoEntity, ['code', 'myTaskTotal'], 'myTask', [...HALL_ITEM_KEYS]],
+    [HomeEntity, ['code', 'myTask', 'noticeTotal'], 'notice', Object.keys(JSON.parse(homeNotice))],
+  ] as [RecordClass, string[], string, string[]][])(
+    '%p decodes a parsed answer as it decodes the exactly parsed one',
+    (record, keys, listKey, elementKeys) => {
+      const element = members(elementKeys, value);
+      const list = fc.array(element, { maxLength: 3 }).map((items) => `[${items.join(',')}]`);
+      const answer = members([...keys, listKey], value).chain((root) =>
+        list.map((items) => root.replace(`"${listKey}":`, `"${listKey}":${items},"_":`)),
+      );
+      fc.assert(
+        fc.property(answer, (text) => {
+          expect(outcome(record, parseJson(text))).toEqual(outcome(record, parseJsonMarking(text)));
+        }),
+        { numRuns: 400 },
+      );
+    },
+  );
 });
