@@ -496,38 +496,62 @@ describe('integers written with a fraction or exponent, found under the keys the
     }
   }
 
-  const value = fc.constantFrom('7', '7.0', '7e0', '-0', '0.5', '"7"', 'null', '9007199254740993');
-  // Members in any order, a key now and then written with an escape.
-  const members = (keys: readonly string[], inner: fc.Arbitrary<string>) =>
-    fc
-      .shuffledSubarray([...keys])
+  // Values that mostly fit their kind, integers in every written form.
+  const fitting: Record<string, string[]> = {
+    text: ['"a"', 'null'],
+    any: ['"a"', '7.0', 'null'],
+    integer: ['7', '7.0', '7e0', '-0', '0.5', 'null', '9007199254740993'],
+  };
+  const rarely = <T>(arbitrary: fc.Arbitrary<T>, other: fc.Arbitrary<T>) =>
+    fc.oneof({ weight: 8, arbitrary }, { weight: 1, arbitrary: other });
+  const kindsOf = (record: RecordClass) =>
+    (record as unknown as { kinds: Record<string, unknown> }).kinds;
+
+  // An object with some of the record's keys in any order, a key now and then written with an
+  // escape; a list field holds objects of its element record from `elements`.
+  function objectOf(
+    record: RecordClass,
+    elements: Record<string, RecordClass>,
+  ): fc.Arbitrary<string> {
+    const kinds = kindsOf(record);
+    const valueOf = (key: string): fc.Arbitrary<string> => {
+      const kind = kinds[key];
+      if (typeof kind === 'string') {
+        return rarely(fc.constantFrom(...fitting[kind]), fc.constantFrom('"7"', '7', '[]'));
+      }
+      const items = fc.array(objectOf(elements[key], {}), { maxLength: 3 });
+      return rarely(
+        items.map((list) => `[${list.join(',')}]`),
+        fc.constant('null'),
+      );
+    };
+    return fc
+      .shuffledSubarray(Object.keys(kinds))
       .chain((chosen) =>
-        fc.tuple(...chosen.map((key) => fc.tuple(fc.constant(key), fc.boolean(), inner))),
+        fc.tuple(
+          ...chosen.map((key) =>
+            fc.tuple(fc.constant(key), rarely(fc.constant(false), fc.constant(true)), valueOf(key)),
+          ),
+        ),
       )
-      .map((pairs) =>
-        pairs.map(([key, escaped, v]) => {
-          const written = escaped
-            ? `\\u${key.charCodeAt(0).toString(16).padStart(4, '0')}${key.slice(1)}`
-            : key;
-          return `"${written}":${v}`;
+      .map((members) =>
+        members.map(([key, escaped, value]) => {
+          const first = `\\u${key.charCodeAt(0).toString(16).padStart(4, '0')}`;
+          return `"${escaped ? first + key.slice(1) : key}":${value}`;
         }),
       )
-      .map((list) => `{${list.join(',')}}`);
+      .map((members) => `{${members.join(',')}}`);
+  }
 
   test.each([
-    [NoticeEntity, ['total', 'code'], 'data', Object.keys(JSON.parse(notice))],
-    [TodoEntity, ['code', 'myTaskTotal'], 'myTask', [...HALL_ITEM_KEYS]],
-    [HomeEntity, ['code', 'myTask', 'noticeTotal'], 'notice', Object.keys(JSON.parse(homeNotice))],
-  ] as [RecordClass, string[], string, string[]][])(
+    [NoticeEntity, { data: NoticeData }],
+    [TodoEntity, { myTask: TodoInfo }],
+    [HomeEntity, { lobbyType: HomeLobbytype, document: HomeDocumentData, notice: HomeNoticeData }],
+  ] as [RecordClass, Record<string, RecordClass>][])(
     '%p decodes a parsed answer as it decodes the exactly parsed one',
-    (record, keys, listKey, elementKeys) => {
-      const element = members(elementKeys, value);
-      const list = fc.array(element, { maxLength: 3 }).map((items) => `[${items.join(',')}]`);
-      const answer = members([...keys, listKey], value).chain((root) =>
-        list.map((items) => root.replace(`"${listKey}":`, `"${listKey}":${items},"_":`)),
-      );
+    (record, elements) => {
       fc.assert(
-        fc.property(answer, (text) => {
+        fc.property(objectOf(record, elements), (text) => {
           expect(outcome(record, parseJson(text))).toEqual(outcome(record, parseJsonMarking(text)));
         }),
         { numRuns: 400 },
