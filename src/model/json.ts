@@ -37,16 +37,17 @@ export function parseJson(text: string): JsonValue {
  * undefined), marks every such number throughout the answer, as the exact parser does
  * ({@link isMarked}). A decoder calls this on the value it is given, with the keys its integer
  * fields read, nested records' included; the containers inside the answer are covered by that.
- * Anything else is left as it is.
+ * Anything else is left as it is. True when `json` was such an answer, marked or not.
  */
-export function markWrittenForms(json: JsonValue, keys: readonly string[] | undefined): void {
-  if (typeof json !== 'object' || json === null) return;
+export function markWrittenForms(json: JsonValue, keys: readonly string[] | undefined): boolean {
+  if (typeof json !== 'object' || json === null) return false;
   const text = unmarked.get(json);
-  if (text === undefined) return;
+  if (text === undefined) return false;
   if (keys === undefined ? needsMarking(text) : mayBeWrittenUnder(text, keys)) {
     unmarked.delete(json);
     copyMarks(parseJsonMarking(text), json);
   }
+  return true;
 }
 
 /**

@@ -84,15 +84,13 @@ class Decoding {
 
 const COPIED = new Decoding(undefined);
 
-/** What a table knows of a decoder it made. */
-interface TableDecoder {
-  /** The keys it and its list elements' decoders read as integers; undefined when not known. */
-  integerKeys(): readonly string[] | undefined;
-  /** The same decoder for an object inside an answer, which skips the look at the whole answer. */
-  inner(json: JsonObject): unknown;
-}
+// The decoders tables made, with the keys that they and their list elements' decoders read as
+// integers (undefined when not known).
+const integerKeysOf = new WeakMap<FromJson<unknown>, () => readonly string[] | undefined>();
 
-const tableDecoders = new WeakMap<FromJson<unknown>, TableDecoder>();
+// Set while a parseJson answer is decoded from its top level: the objects inside it are covered
+// by that answer's search and need no look of their own.
+let insideAnswer = false;
 
 /**
  * The base class of the record named `record` (the name used in decoding errors) with the kinds
@@ -111,31 +109,22 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
   // out of order: such tables always take the field-by-field path.
   const copyable = keys.every((key) => !(key in Object.prototype) && !/^\d+$/.test(key));
 
-  // Worked out at the first decoding, when every element table exists.
-  let prepared:
-    | {
-        /** The keys read as integers here and in list elements; undefined when not known. */
-        integerKeys: readonly string[] | undefined;
-        /** Per field, the decoder of a list's elements. */
-        elements: (((json: JsonObject) => unknown) | undefined)[];
-      }
-    | undefined;
-  function prepare(): NonNullable<typeof prepared> {
-    if (prepared !== undefined) return prepared;
+  // The keys read as integers here and in list elements, undefined when not known (an element
+  // decoder not made by a table). Worked out at the first decoding, when every element table
+  // exists.
+  let integerKeysHere: readonly string[] | undefined | null = null;
+  function integerKeys(): readonly string[] | undefined {
+    if (integerKeysHere !== null) return integerKeysHere;
     const found = new Set<string>();
-    let known = true;
-    const elements = fields.map((field) => {
-      if (field.kind === INTEGER) found.add(field.key);
-      if (field.element === undefined) return undefined;
-      const table = tableDecoders.get(field.element);
-      const inner = table?.integerKeys();
-      if (inner === undefined) known = false;
-      else for (const key of inner) found.add(key);
-      return table?.inner ?? field.element;
-    });
-    return (prepared = { integerKeys: known ? [...found] : undefined, elements });
+    for (const { key, kind, element } of fields) {
+      if (kind === INTEGER) found.add(key);
+      if (element === undefined) continue;
+      const inner = integerKeysOf.get(element)?.();
+      if (inner === undefined) return (integerKeysHere = undefined);
+      for (const innerKey of inner) found.add(innerKey);
+    }
+    return (integerKeysHere = [...found]);
   }
-  const integerKeys = () => prepare().integerKeys;
 
   // Fields to revisit after the copy (a null to make absent, a list to decode) are noted one bit
   // per field; a table with more fields than bits revisits every field.
@@ -172,7 +161,7 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
       const key = keys[j];
       if (out[key] === null) out[key] = undefined;
       else if (codes[j] === LIST) {
-        out[key] = readList(record, json, key, prepare().elements[j] as FromJson<unknown>);
+        out[key] = readList(record, json, key, fields[j].element as FromJson<unknown>);
       }
     }
     return out as unknown as Base;
@@ -198,7 +187,7 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
                 ? rawValue(json, key)
                 : kind === INTEGER
                   ? readInteger(record, json, key)
-                  : readList(record, json, key, prepare().elements[i] as FromJson<unknown>);
+                  : readList(record, json, key, fields[i].element as FromJson<unknown>);
         }
       } else {
         for (const key of keys) values[key] = init[key];
@@ -211,17 +200,23 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
       const cls = this as unknown as new (init: Decoding) => Base;
       const made = decoders.get(cls);
       if (made !== undefined) return made;
-      const inner = (json: JsonObject): Base =>
+      const build = (json: JsonObject): Base =>
         (copyable && copied(cls, json)) || new cls(new Decoding(json));
       const decode = (json: JsonValue): Base => {
         if (!isJsonObject(json)) throw new DecodeError(record, undefined, 'object', describe(json));
         // A whole parsed answer is searched for written fractions under the integer keys, and
-        // marked where one may be; the objects inside it are covered by that.
-        markWrittenForms(json, integerKeys());
-        return inner(json);
+        // marked where one may be. An object built in code may hold answers: each is searched
+        // as it is reached.
+        if (insideAnswer || !markWrittenForms(json, integerKeys())) return build(json);
+        insideAnswer = true;
+        try {
+          return build(json);
+        } finally {
+          insideAnswer = false;
+        }
       };
       decoders.set(cls, decode);
-      tableDecoders.set(decode, { integerKeys, inner });
+      integerKeysOf.set(decode, integerKeys);
       return decode;
     }
 

@@ -474,6 +474,13 @@ describe('integers written with a fraction or exponent, found under the keys the
     },
   );
 
+  test('a parsed answer inside an object built in code is searched as it is decoded', () => {
+    const item = parseJson(notice.replace('"id":41', '"id":41.0'));
+    expect(() => NoticeEntity.fromJson({ code: 200, data: [item] })).toThrow(
+      `NoticeData.id: expected integer, found ${written(41)} (in NoticeEntity.data[0])`,
+    );
+  });
+
   test('a fraction under a key that no integer field reads leaves the answer unmarked', () => {
     const text = secondNotice('"id":41').replace('"encryptid":9981', '"encryptid":2.0');
     const answer = parseJson(text) as JsonObject;
