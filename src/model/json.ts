@@ -188,10 +188,11 @@ let anyMarked = false;
 
 /**
  * True when the number at `container[key]` was written without fraction or exponent. Exact for
- * the containers the exact parser built and, once asked about or decoded, for a parseJson
- * answer's top-level container and the containers inside it. For any other container (built in
- * code, by JSON.parse, or inside an answer that nothing has asked about) it is true exactly for
- * integer values. An integer literal too large for a finite number is not accepted either.
+ * the containers the exact parser built, for the top-level container of a parseJson answer, and
+ * inside an answer under the keys that a decoder of the answer or a question about its top-level
+ * container named. Anywhere else (built in code, by JSON.parse, or inside an answer under a key
+ * nothing named) it is true exactly for integer values. An integer literal too large for a
+ * finite number is not accepted either.
  */
 export function isIntegerLiteral(container: object, key: string | number): boolean {
   const place = Array.isArray(container) ? Number(key) : String(key);
