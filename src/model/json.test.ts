@@ -210,7 +210,7 @@ describe('written forms of numbers', () => {
     ['built in code', { n: 200, f: 1.5, s: '200', z: null }],
     ['from JSON.parse', JSON.parse('{"n": 200.0, "f": 1.5, "s": "200", "z": null}') as object],
     [
-      'inside a parseJson answer nothing has asked about',
+      'inside a parseJson answer, under a key nothing named',
       (parseJson('{"x":{"n": 200.0, "f": 1.5, "s": "200", "z": null}}') as JsonObject).x as object,
     ],
   ])('a container %s counts integer values as integer literals', (_from, container) => {
@@ -383,10 +383,10 @@ describe('marking under the keys a decoder reads', () => {
   });
 
   test('a key of the top-level container is looked up when asked about', () => {
-    const answer = parseJson('{"a":2.0,"b":2,"c":{"a":2}}') as JsonObject;
-    expect(isIntegerLiteral(answer, 'b')).toBe(true);
-    expect(isIntegerLiteral(answer.c as JsonObject, 'a')).toBe(true);
-    expect(isIntegerLiteral(answer, 'a')).toBe(false);
+    const answer = parseJson('{"a":2.0,"b":2,"c":{"a":2.0}}') as JsonObject;
+    const inner = answer.c as JsonObject;
+    expect([isIntegerLiteral(answer, 'b'), isIntegerLiteral(inner, 'a')]).toEqual([true, true]);
+    expect([isIntegerLiteral(answer, 'a'), isIntegerLiteral(inner, 'a')]).toEqual([false, false]);
   });
 
   test('an answer changed before it is marked keeps its changes', () => {
