@@ -37,7 +37,8 @@ export function parseJson(text: string): JsonValue {
  * undefined), marks every such number throughout the answer, as the exact parser does
  * ({@link isMarked}). A decoder calls this on the value it is given, with the keys its integer
  * fields read, nested records' included; the containers inside the answer are covered by that.
- * Anything else is left as it is. True when `json` was such an answer, marked or not.
+ * Anything else is left as it is. True when `json` is such an answer that was not marked before
+ * (whether it is marked now or needed nothing).
  */
 export function markWrittenForms(json: JsonValue, keys: readonly string[] | undefined): boolean {
   if (typeof json !== 'object' || json === null) return false;
