@@ -1,7 +1,7 @@
 // The kind readers every record decodes with, so the rules live in one place: a value of the
 // wrong JSON kind fails the whole record with a DecodeError; missing and null read as absent.
 
-import { isMarked, type JsonObject, type JsonValue } from './json';
+import { isMarked, markWrittenForms, type JsonObject, type JsonValue } from './json';
 
 /** A value of the wrong JSON kind: names the record, the key and what was found there. */
 export class DecodeError extends Error {
@@ -73,9 +73,14 @@ export function describe(value: unknown): string {
   }
 }
 
-/** Starts decoding `json` as `record`; anything but a JSON object fails. */
+/**
+ * Starts decoding `json` as `record`; anything but a JSON object fails. Such a decoder does not
+ * say which keys its integer fields read, so a whole parsed answer is searched for written
+ * fractions under any key (and marked where one may be).
+ */
 export function fieldMap(record: string, json: JsonValue): FieldMap {
   if (!isJsonObject(json)) throw new DecodeError(record, undefined, 'object', describe(json));
+  markWrittenForms(json, undefined);
   return { record, json };
 }
 

@@ -2,10 +2,14 @@ import * as fc from 'fast-check';
 
 import {
   isIntegerLiteral,
+  isMarked,
+  markWrittenForms,
+  mayBeWrittenUnder,
   needsMarking,
   parseJson,
   parseJsonMarking,
   type JsonObject,
+  type JsonValue,
 } from './json';
 
 const parsers = [
@@ -61,9 +65,19 @@ describe.each(parsers)('%s agrees with JSON.parse', (_name, parse) => {
   });
 });
 
-test('nesting deeper than any call stack parses and marks the innermost number', () => {
+/** parseJson's answer as a decoder that reads integers under any key leaves it. */
+function parsedAndMarked(text: string): JsonValue {
+  const value = parseJson(text);
+  markWrittenForms(value, undefined);
+  return value;
+}
+
+test.each([
+  ['parseJsonMarking', parseJsonMarking],
+  ['parseJson, then marked', parsedAndMarked],
+])('nesting deeper than any call stack parses and marks the innermost number (%s)', (_, parse) => {
   const depth = 100000;
-  let value = parseJson(`${'['.repeat(depth)}2.0${']'.repeat(depth)}`) as unknown[];
+  let value = parse(`${'['.repeat(depth)}2.0${']'.repeat(depth)}`) as unknown[];
   for (let level = 1; level < depth; level++) value = value[0] as unknown[];
   expect(value).toEqual([2]);
   expect(isIntegerLiteral(value, 0)).toBe(false);
@@ -171,8 +185,11 @@ describe('written forms of numbers', () => {
     );
   });
 
-  test('only the container that holds the written fraction is marked', () => {
-    const page = parseJson(
+  test.each([
+    ['parsed exactly', parseJsonMarking],
+    ['parsed, then marked', parsedAndMarked],
+  ])('only the container that holds the written fraction is marked (%s)', (_, parse) => {
+    const page = parse(
       '{"code":200,"data":[{"id":1,"score":4.5},{"id":2.0,"score":4}],"total":2e0}',
     ) as JsonObject;
     const [first, second] = page.data as JsonObject[];
@@ -192,6 +209,10 @@ describe('written forms of numbers', () => {
   test.each([
     ['built in code', { n: 200, f: 1.5, s: '200', z: null }],
     ['from JSON.parse', JSON.parse('{"n": 200.0, "f": 1.5, "s": "200", "z": null}') as object],
+    [
+      'inside a parseJson answer, under a key nothing named',
+      (parseJson('{"x":{"n": 200.0, "f": 1.5, "s": "200", "z": null}}') as JsonObject).x as object,
+    ],
   ])('a container %s counts integer values as integer literals', (_from, container) => {
     expect(['n', 'f', 's', 'z'].map((key) => isIntegerLiteral(container, key))).toEqual([
       true,
@@ -267,5 +288,115 @@ describe('the fast path', () => {
     '{"n":4503599627370497.5}',
   ])('is left for a number that may parse to an integer: %s', (text) => {
     expect(needsMarking(text)).toBe(true);
+  });
+});
+
+// A decoder names the keys its integer fields read; the answer is searched under those only.
+describe('marking under the keys a decoder reads', () => {
+  test.each([
+    ['{"code":200,"score":4.5,"ratio":2.0,"v":"1.0.18"}', ['code']],
+    ['{"fontcode":2.0,"xcode":2e2,"code":7}', ['code']],
+    ['{"title":"{\\"code\\":2.0}","note":"code\\": 2.0","code":-3}', ['code']],
+    ['{"myTask":[{"total":1.0}],"myTaskTotal":5000,"Total":2.0}', ['myTaskTotal']],
+    ['{"url":"a\\u003db\\u0026c","code":200,"r":2e2}', ['code']],
+    ['{"code":"2.0","id":[2.0],"n":1.0}', ['code', 'id']],
+    ['{"id":4.5,"code":0.25}', ['id']],
+  ])('%s is left unmarked for %j', (text, keys) => {
+    expect(mayBeWrittenUnder(text, keys)).toBe(false);
+  });
+
+  test.each([
+    ['{"code":2.0}', ['code']],
+    ['{"a":1,"code"\t:\n -2e2}', ['code']],
+    ['{"data":[{"id":1},{"id":1E1}]}', ['code', 'id']],
+    ['{"myTaskTotal":5000.00}', ['myTaskTotal']],
+    ['{"n":1.0000000000000001}', ['n']],
+    ['{"\\u0063ode":2.0}', ['code']],
+    ['{"co\\u0064e":2}', ['code']],
+    ['{"a/b":2}', ['a/b']],
+  ])('%s may need marking for %j', (text, keys) => {
+    expect(mayBeWrittenUnder(text, keys)).toBe(true);
+  });
+
+  // Texts from keys that look alike, escaped keys, spacing and decoy strings.
+  const texts = fc.letrec((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.constantFrom('2.0', '2e2', '-0.0', '1.5', '7', '1E1', '1200e-2', '1.0000000000000001'),
+      fc.constantFrom('"a"', '"code\\":2.0"', '"2.0"', '"id"', 'null'),
+      tie('object'),
+      tie('array'),
+    ),
+    object: fc
+      .array(
+        fc.tuple(
+          fc.constantFrom('code', 'id', 'myTaskTotal', 'Total', 'xcode', 'c\\u006fde', 'x\\"id'),
+          fc.constantFrom('', ' ', '\n\t'),
+          tie('value'),
+        ),
+        { maxLength: 4 },
+      )
+      .map((members) => `{${members.map(([k, sp, v]) => `"${k}"${sp}:${sp}${v}`).join(',')}}`),
+    array: fc.array(tie('value'), { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
+  })).object as fc.Arbitrary<string>;
+
+  function containers(value: JsonValue, out: JsonObject[] = []): JsonObject[] {
+    if (value !== null && typeof value === 'object') {
+      if (!Array.isArray(value)) out.push(value);
+      for (const inner of Object.values(value)) containers(inner, out);
+    }
+    return out;
+  }
+
+  test('finds every whole number the exact parser marks under the keys', () => {
+    const keys = fc.subarray(['code', 'id', 'myTaskTotal', 'Total'], { minLength: 1 });
+    fc.assert(
+      fc.property(texts, keys, (text, wanted) => {
+        if (mayBeWrittenUnder(text, wanted)) return;
+        // Only a whole value needs its written form: integer fields refuse 1.5 as it is.
+        for (const container of containers(parseJsonMarking(text))) {
+          for (const key of wanted) {
+            expect(isMarked(container, key) && Number.isInteger(container[key])).toBe(false);
+          }
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('marks the whole answer as the exact parser does, or leaves it as it was', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        const answer = parseJson(text);
+        markWrittenForms(answer, ['code', 'id']);
+        const ours = containers(answer);
+        const exact = containers(parseJsonMarking(text));
+        const marked = ours.some((c) => Object.keys(c).some((k) => isMarked(c, k)));
+        ours.forEach((container, i) => {
+          for (const key of Object.keys(container)) {
+            expect(isMarked(container, key)).toBe(marked && isMarked(exact[i], key));
+          }
+        });
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test('a key of the top-level container is looked up when asked about', () => {
+    const answer = parseJson('{"a":2.0,"b":2,"c":{"a":2.0}}') as JsonObject;
+    const inner = answer.c as JsonObject;
+    expect([isIntegerLiteral(answer, 'b'), isIntegerLiteral(inner, 'a')]).toEqual([true, true]);
+    expect([isIntegerLiteral(answer, 'a'), isIntegerLiteral(inner, 'a')]).toEqual([false, false]);
+  });
+
+  test('an answer changed before it is marked keeps its changes', () => {
+    const answer = parseJson('{"code":2.0,"data":{"id":1.0}}') as JsonObject;
+    answer.extra = 'kept';
+    markWrittenForms(answer, ['code']);
+    expect(answer.extra).toBe('kept');
+    expect([isMarked(answer, 'code'), isMarked(answer.data as JsonObject, 'id')]).toEqual([
+      true,
+      true,
+    ]);
   });
 });

@@ -14,19 +14,122 @@ const fractional = new WeakMap<object, Set<string | number>>();
 // and are only looked at more closely.
 const EXPONENT = /[0-9][eE][-+0-9]/g;
 
+// Texts of answers that parseJson handed out unmarked, by their top-level container. Searching a
+// whole answer for written fractions costs about half a JSON.parse, and only the numbers under
+// the keys that integer fields read matter: so the text waits beside the answer until a decoder
+// says which keys it reads (see markWrittenForms). Weak, so the text goes with the answer.
+const unmarked = new WeakMap<object, string>();
+
 /**
- * Parses like JSON.parse (same values, same failures) and remembers which integers were written
- * with a fraction or an exponent, for {@link isIntegerLiteral}.
+ * Parses like JSON.parse (same values, same failures). The written forms of its numbers are
+ * marked when a decoder asks, naming the keys it reads ({@link markWrittenForms}), or when
+ * {@link isIntegerLiteral} asks about a key of the top-level container.
  */
 export function parseJson(text: string): JsonValue {
-  if (!needsMarking(text)) return JSON.parse(text) as JsonValue;
-  return parseJsonMarking(text);
+  const value = JSON.parse(text) as JsonValue;
+  if (typeof value === 'object' && value !== null) unmarked.set(value, text);
+  return value;
+}
+
+/**
+ * When `json` is the top-level container of a parseJson answer whose text may hold a number
+ * written with a fraction or an exponent under one of `keys` (under any key when `keys` is
+ * undefined), marks every such number throughout the answer, as the exact parser does
+ * ({@link isMarked}). A decoder calls this on the value it is given, with the keys its integer
+ * fields read, nested records' included; the containers inside the answer are covered by that.
+ * Anything else is left as it is. True when `json` is such an answer that was not marked before
+ * (whether it is marked now or needed nothing).
+ */
+export function markWrittenForms(json: JsonValue, keys: readonly string[] | undefined): boolean {
+  if (typeof json !== 'object' || json === null) return false;
+  const text = unmarked.get(json);
+  if (text === undefined) return false;
+  if (keys === undefined ? needsMarking(text) : mayBeWrittenUnder(text, keys)) {
+    unmarked.delete(json);
+    copyMarks(parseJsonMarking(text), json);
+  }
+  return true;
+}
+
+/**
+ * Gives every container of `to` the marks of the container at the same place in `from`, the
+ * same text parsed exactly. Iterative, as the nesting may be deeper than the call stack.
+ */
+function copyMarks(from: JsonValue, to: JsonValue): void {
+  const pairs: [object, object][] = [];
+  const visit = (a: JsonValue, b: JsonValue | undefined) => {
+    if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null) {
+      if (Array.isArray(a) === Array.isArray(b)) pairs.push([a, b]);
+    }
+  };
+  visit(from, to);
+  for (let pair = pairs.pop(); pair !== undefined; pair = pairs.pop()) {
+    const [a, b] = pair as [Record<string, JsonValue>, Record<string, JsonValue>];
+    const marks = fractional.get(a);
+    if (marks !== undefined) fractional.set(b, marks);
+    for (const key of Object.keys(a)) visit(a[key], b[key]);
+  }
+}
+
+/**
+ * False only when no member under one of `keys` anywhere in `text` holds a number token that
+ * may parse to an integer while written with a fraction or an exponent. A key is found by its
+ * text followed by a quote, a quote before it and a colon after; a key that needs an escape to
+ * be written, or an escape in the text that writes one of its characters, counts as found.
+ */
+export function mayBeWrittenUnder(text: string, keys: readonly string[]): boolean {
+  if (keys.length === 0) return false;
+  if (keys.some((key) => NOT_PLAIN.test(key))) return true;
+  // "\u0063ode" is "code" too: any \u escape of a character of a key may write that key.
+  for (let at = text.indexOf('\\u'); at !== -1; at = text.indexOf('\\u', at + 1)) {
+    const hex = text.slice(at + 2, at + 6);
+    if (!HEX4.test(hex)) continue;
+    const char = String.fromCharCode(parseInt(hex, 16));
+    if (keys.some((key) => key.includes(char))) return true;
+  }
+  for (const key of keys) {
+    // The engine finds a short needle fastest by its first character, and capitals are rarer
+    // in answers than small letters: "myTaskTotal" is looked for as 'Total"'.
+    const tail = Math.max(0, key.search(LAST_CAPITAL));
+    const needle = key.slice(tail) + '"';
+    for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
+      const start = at - tail;
+      if (text.charCodeAt(start - 1) !== QUOTE || !text.startsWith(key.slice(0, tail), start)) {
+        continue;
+      }
+      let i = spaceEnd(text, at + needle.length);
+      if (text.charCodeAt(i) !== COLON) continue;
+      i = spaceEnd(text, i + 1);
+      if (text.charCodeAt(i) === MINUS) i++;
+      const from = i;
+      for (let c = text.charCodeAt(i); c >= ZERO && c <= NINE; c = text.charCodeAt(++i));
+      if (i === from) continue;
+      const c = text.charCodeAt(i);
+      if (c === LOWER_E || c === UPPER_E) return true;
+      if (c === DOT && fractionMayBeWhole(text, i + 1, i - from)) return true;
+    }
+  }
+  return false;
+}
+
+const LAST_CAPITAL = /[A-Z][^A-Z]*$/;
+
+// Characters a key cannot be written with as they are (escaped when written).
+const NOT_PLAIN = /["\\/\u0000-\u001f]/;
+
+/** The end of the spacing that starts at `at`. */
+function spaceEnd(text: string, at: number): number {
+  let i = at;
+  let c = text.charCodeAt(i);
+  while (c === SPACE || c === LF || c === CR || c === TAB) c = text.charCodeAt(++i);
+  return i;
 }
 
 /**
  * False only when no number token in a container of `text` can parse to an integer while being
  * written with a fraction or an exponent: then plain JSON.parse loses nothing. Only such tokens
- * need marking, since integer fields refuse a value with a fractional part anyway.
+ * need marking, since integer fields refuse a value with a fractional part anyway. This is the
+ * search for decoders that do not say which keys they read.
  */
 export function needsMarking(text: string): boolean {
   // Two searches that the engine runs at native speed, each hit then looked at where it stands,
@@ -85,18 +188,25 @@ function fractionMayBeWhole(text: string, at: number, whole: number): boolean {
 let anyMarked = false;
 
 /**
- * True when the number at `container[key]` was written without fraction or exponent. For a
- * container that parseJson did not mark (built in code, or by JSON.parse) it is true exactly for
- * integer values. An integer literal too large for a finite number is not accepted either.
+ * True when the number at `container[key]` was written without fraction or exponent. Exact for
+ * the containers the exact parser built, for the top-level container of a parseJson answer, and
+ * inside an answer under the keys that a decoder of the answer or a question about its top-level
+ * container named. Anywhere else (built in code, by JSON.parse, or inside an answer under a key
+ * nothing named) it is true exactly for integer values. An integer literal too large for a
+ * finite number is not accepted either.
  */
 export function isIntegerLiteral(container: object, key: string | number): boolean {
   const place = Array.isArray(container) ? Number(key) : String(key);
   const value: unknown = (container as Record<string | number, unknown>)[place];
   if (typeof value !== 'number' || !Number.isInteger(value)) return false;
+  markWrittenForms(container as JsonValue, typeof place === 'string' ? [place] : undefined);
   return !isMarked(container, place);
 }
 
-/** Whether the number at `container[place]` was marked as written with a fraction or exponent. */
+/**
+ * Whether the number at `container[place]` was marked as written with a fraction or an exponent
+ * (by the exact parser, or in a parseJson answer by markWrittenForms).
+ */
 export function isMarked(container: object, place: string | number): boolean {
   return anyMarked && fractional.get(container)?.has(place) === true;
 }
@@ -164,14 +274,7 @@ class MarkingParser {
   }
 
   skipSpace(): void {
-    const text = this.text;
-    let i = this.pos;
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (c !== SPACE && c !== LF && c !== CR && c !== TAB) break;
-      i++;
-    }
-    this.pos = i;
+    this.pos = spaceEnd(this.text, this.pos);
   }
 
   /** A string whose opening quote is at `pos`. */

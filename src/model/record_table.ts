@@ -12,7 +12,7 @@ import {
   readText,
   type FromJson,
 } from './decode';
-import { isMarked } from './json';
+import { isMarked, markWrittenForms } from './json';
 import type { JsonObject, JsonValue } from './json';
 
 export type ScalarKind = 'text' | 'integer' | 'any';
@@ -84,6 +84,14 @@ class Decoding {
 
 const COPIED = new Decoding(undefined);
 
+// The decoders tables made, with the keys that they and their list elements' decoders read as
+// integers (undefined when not known).
+const integerKeysOf = new WeakMap<FromJson<unknown>, () => readonly string[] | undefined>();
+
+// Set while a parseJson answer is decoded from its top level: the objects inside it are covered
+// by that answer's search and need no look of their own.
+let insideAnswer = false;
+
 /**
  * The base class of the record named `record` (the name used in decoding errors) with the kinds
  * of `kinds`. Extend it to add operations: `class NoticeData extends recordTable(...) {}`.
@@ -100,6 +108,23 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
   // Object.assign would call a setter of an inherited key, and index-like keys are enumerated
   // out of order: such tables always take the field-by-field path.
   const copyable = keys.every((key) => !(key in Object.prototype) && !/^\d+$/.test(key));
+
+  // The keys read as integers here and in list elements, undefined when not known (an element
+  // decoder not made by a table). Worked out at the first decoding, when every element table
+  // exists.
+  let integerKeysHere: readonly string[] | undefined | null = null;
+  function integerKeys(): readonly string[] | undefined {
+    if (integerKeysHere !== null) return integerKeysHere;
+    const found = new Set<string>();
+    for (const { key, kind, element } of fields) {
+      if (kind === INTEGER) found.add(key);
+      if (element === undefined) continue;
+      const inner = integerKeysOf.get(element)?.();
+      if (inner === undefined) return (integerKeysHere = undefined);
+      for (const innerKey of inner) found.add(innerKey);
+    }
+    return (integerKeysHere = [...found]);
+  }
 
   // Fields to revisit after the copy (a null to make absent, a list to decode) are noted one bit
   // per field; a table with more fields than bits revisits every field.
@@ -142,6 +167,8 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
     return out as unknown as Base;
   }
 
+  const decoders = new Map<new (init: Decoding) => Base, (json: JsonValue) => Base>();
+
   class Base {
     static readonly kinds = kinds;
 
@@ -168,13 +195,29 @@ export function recordTable<const M extends RecordKinds>(record: string, kinds: 
     }
 
     // A getter, so that `Record.fromJson` passed on as a plain function still builds instances
-    // of the class it was read from.
+    // of the class it was read from. One function per class, so reading it costs nothing.
     static get fromJson(): (json: JsonValue) => Base {
       const cls = this as unknown as new (init: Decoding) => Base;
-      return (json) => {
+      const made = decoders.get(cls);
+      if (made !== undefined) return made;
+      const build = (json: JsonObject): Base =>
+        (copyable && copied(cls, json)) || new cls(new Decoding(json));
+      const decode = (json: JsonValue): Base => {
         if (!isJsonObject(json)) throw new DecodeError(record, undefined, 'object', describe(json));
-        return (copyable && copied(cls, json)) || new cls(new Decoding(json));
+        // A whole parsed answer is searched for written fractions under the integer keys, and
+        // marked where one may be. An object built in code may hold answers: each is searched
+        // as it is reached.
+        if (insideAnswer || !markWrittenForms(json, integerKeys())) return build(json);
+        insideAnswer = true;
+        try {
+          return build(json);
+        } finally {
+          insideAnswer = false;
+        }
       };
+      decoders.set(cls, decode);
+      integerKeysOf.set(decode, integerKeys);
+      return decode;
     }
 
     toJson(): JsonObject {

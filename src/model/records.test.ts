@@ -8,7 +8,7 @@ import { HALL_ITEM_KEYS } from './hall_item';
 import { HomeDocumentData, HomeEntity, HomeLobbytype, HomeNoticeData } from './home_entity';
 import { IconEntity, IconItem } from './icon_entity';
 import { InfoEntity } from './info_entity';
-import { parseJson, type JsonObject, type JsonValue } from './json';
+import { isMarked, parseJson, parseJsonMarking, type JsonObject, type JsonValue } from './json';
 import { LobbyData, LobbyEntity } from './lobby_entity';
 import { NoticeData, NoticeEntity } from './notice_entity';
 import { ServiceData, ServiceEntity } from './service_entity';
@@ -423,4 +423,146 @@ describe.each([
       { numRuns: 400 },
     );
   });
+});
+
+// A parsed answer is searched for written fractions only under the keys its record reads as
+// integers, its list elements' included; the outcome must be the one of the exact parser.
+describe('integers written with a fraction or exponent, found under the keys the record reads', () => {
+  const secondNotice = (member: string) =>
+    `{"total":2,"code":200,"data":[${notice},${notice.replace('"id":41', member)}]}`;
+  const inItem = (found: string) =>
+    `NoticeData.id: expected integer, found ${found} (in NoticeEntity.data[1])`;
+  const written = (n: number) => `number ${n} written with a fraction or exponent`;
+
+  test.each([
+    ['a fraction in a list element', NoticeEntity, secondNotice('"id":41.0'), inItem(written(41))],
+    [
+      'an exponent in a list element',
+      NoticeEntity,
+      secondNotice('"id":4.1e1'),
+      inItem(written(41)),
+    ],
+    ['spacing around the colon', NoticeEntity, secondNotice('"id" :\n 41.00'), inItem(written(41))],
+    [
+      'a key written with an escape',
+      NoticeEntity,
+      secondNotice('"\\u0069d":41.0'),
+      inItem(written(41)),
+    ],
+    [
+      'an integer beyond 2^53 - 1',
+      NoticeEntity,
+      secondNotice('"id":9007199254740993'),
+      inItem('number 9007199254740992 beyond the exact integer range'),
+    ],
+    [
+      'a fraction at the top',
+      TodoEntity,
+      `{"myTask":[${hallItem}],"code":200,"myTaskTotal":7.0}`,
+      `TodoEntity.myTaskTotal: expected integer, found ${written(7)}`,
+    ],
+    [
+      'an exponent at the top',
+      TodoEntity,
+      `{"myTask":[${hallItem}],"code":2E2,"myTaskTotal":7}`,
+      `TodoEntity.code: expected integer, found ${written(200)}`,
+    ],
+  ] as [string, RecordClass, string, string][])(
+    '%s fails the answer',
+    (_case, record, text, message) => {
+      expect(() => decode(record, text)).toThrow(message);
+    },
+  );
+
+  test('a parsed answer inside an object built in code is searched as it is decoded', () => {
+    const item = parseJson(notice.replace('"id":41', '"id":41.0'));
+    expect(() => NoticeEntity.fromJson({ code: 200, data: [item] })).toThrow(
+      `NoticeData.id: expected integer, found ${written(41)} (in NoticeEntity.data[0])`,
+    );
+  });
+
+  test('a fraction under a key that no integer field reads leaves the answer unmarked', () => {
+    const text = secondNotice('"id":41').replace('"encryptid":9981', '"encryptid":2.0');
+    const answer = parseJson(text) as JsonObject;
+    const entity = NoticeEntity.fromJson(answer);
+    expect(entity.data?.map((item) => [item.encryptid, item.id])).toEqual([
+      [2, 41],
+      [9981, 41],
+    ]);
+    expect(isMarked((answer.data as JsonObject[])[0], 'encryptid')).toBe(false);
+    const exact = parseJsonMarking(text) as JsonObject;
+    expect(isMarked((exact.data as JsonObject[])[0], 'encryptid')).toBe(true);
+  });
+
+  function outcome(record: RecordClass, json: JsonValue): unknown {
+    try {
+      const decoded = record.fromJson(json);
+      return { keys: Object.keys(decoded), decoded };
+    } catch (error) {
+      return error instanceof DecodeError ? error.message : error;
+    }
+  }
+
+  // Values that mostly fit their kind, integers in every written form.
+  const fitting: Record<string, string[]> = {
+    text: ['"a"', 'null'],
+    any: ['"a"', '7.0', 'null'],
+    integer: ['7', '7.0', '7e0', '-0', '0.5', 'null', '9007199254740993'],
+  };
+  const rarely = <T>(arbitrary: fc.Arbitrary<T>, other: fc.Arbitrary<T>) =>
+    fc.oneof({ weight: 8, arbitrary }, { weight: 1, arbitrary: other });
+  const kindsOf = (record: RecordClass) =>
+    (record as unknown as { kinds: Record<string, unknown> }).kinds;
+
+  // An object with some of the record's keys in any order, a key now and then written with an
+  // escape; a list field holds objects of its element record from `elements`.
+  function objectOf(
+    record: RecordClass,
+    elements: Record<string, RecordClass>,
+  ): fc.Arbitrary<string> {
+    const kinds = kindsOf(record);
+    const valueOf = (key: string): fc.Arbitrary<string> => {
+      const kind = kinds[key];
+      if (typeof kind === 'string') {
+        return rarely(fc.constantFrom(...fitting[kind]), fc.constantFrom('"7"', '7', '[]'));
+      }
+      const items = fc.array(objectOf(elements[key], {}), { maxLength: 3 });
+      return rarely(
+        items.map((list) => `[${list.join(',')}]`),
+        fc.constant('null'),
+      );
+    };
+    return fc
+      .shuffledSubarray(Object.keys(kinds))
+      .chain((chosen) =>
+        fc.tuple(
+          ...chosen.map((key) =>
+            fc.tuple(fc.constant(key), rarely(fc.constant(false), fc.constant(true)), valueOf(key)),
+          ),
+        ),
+      )
+      .map((members) =>
+        members.map(([key, escaped, value]) => {
+          const first = `\\u${key.charCodeAt(0).toString(16).padStart(4, '0')}`;
+          return `"${escaped ? first + key.slice(1) : key}":${value}`;
+        }),
+      )
+      .map((members) => `{${members.join(',')}}`);
+  }
+
+  test.each([
+    [NoticeEntity, { data: NoticeData }],
+    [TodoEntity, { myTask: TodoInfo }],
+    [HomeEntity, { lobbyType: HomeLobbytype, document: HomeDocumentData, notice: HomeNoticeData }],
+  ] as [RecordClass, Record<string, RecordClass>][])(
+    '%p decodes a parsed answer as it decodes the exactly parsed one',
+    (record, elements) => {
+      fc.assert(
+        fc.property(objectOf(record, elements), (text) => {
+          expect(outcome(record, parseJson(text))).toEqual(outcome(record, parseJsonMarking(text)));
+        }),
+        { numRuns: 400 },
+      );
+    },
+  );
 });
