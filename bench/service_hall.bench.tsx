@@ -8,7 +8,8 @@ import * as vm from 'node:vm';
 import { freshProviders, renderRoute } from '../jest/app';
 import { HomeProvide } from '../src/provide/home_provide';
 import { providers } from '../src/provide/registry';
-import type { RespBody } from '../src/service/http';
+import { parseJson } from '../src/model/json';
+import { decodeMatterPage, type MatterPage } from '../src/service/lobby';
 import { categories, pageSize, takePage } from '../src/views/home/lobby';
 import { cardRenders } from '../src/views/home/lobby_cards';
 
@@ -27,7 +28,7 @@ const forms = ['教职工请假申请', '公务出差审批', '会议室预约�
 const people = ['李娜(T0107)', '张伟(T0233)', '陈思雨(S20230101)', '王磊(S20220315)'];
 
 /** The portal's answer for one page of pending tasks, freshly decoded from its text. */
-function answer(page: number): RespBody {
+function answer(page: number): MatterPage {
   const myTask = Array.from({ length: pageSize }, (_, i) => {
     const n = (page - 1) * pageSize + i;
     const day = `2026-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`;
@@ -47,7 +48,7 @@ function answer(page: number): RespBody {
     };
   });
   const text = JSON.stringify({ myTask, code: 200, myTaskTotal: PAGES * pageSize });
-  return { code: 200, data: JSON.parse(text), headers: {} };
+  return decodeMatterPage(3, parseJson(text));
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -64,6 +65,8 @@ test('service hall: 1,000 cards', async () => {
   const before = heap();
   for (let p = 1; p <= PAGES; p++) takePage(home, todo, p, pages[p - 1], home.cookie);
   const after = heap();
+  // The decoded pages stay alive until here, so the difference is the cards alone.
+  if (pages.length !== PAGES) throw new Error('pages lost');
   const perCard = (after - before) / (PAGES * pageSize);
 
   // Append time: the screen open on the list, each page appended and the list laid out again.

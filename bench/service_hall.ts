@@ -22,6 +22,9 @@ export function benchServiceHall(): string {
     [
       path.join(root, 'node_modules/jest/bin/jest.js'),
       '--runInBand',
+      // The app's project only: the phone adapters' projects would run it again on their presets.
+      '--selectProjects',
+      'app',
       '--testPathIgnorePatterns',
       '/node_modules/',
       '--testMatch',

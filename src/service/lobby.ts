@@ -51,6 +51,11 @@ const decoders: Record<MatterState, (json: JsonValue) => MatterPage> = {
   },
 };
 
+/** A service-hall list page as the portal answers it; throws when it does not fit the record. */
+export function decodeMatterPage(state: MatterState, json: JsonValue): MatterPage {
+  return decoders[state](json);
+}
+
 /**
  * Page `page` of the service-hall list `state` ("/mobile/reminders.json", which serves the
  * hall's lists). Fails when no answer came or the body does not fit the list's record.
@@ -63,5 +68,5 @@ export async function matterPage(
   const url = `${portalBaseUrl}/mobile/reminders.json?page=${page}&size=${pageSize}&state=${state}`;
   const answer = await post(url, undefined, undefined, cookie);
   if (answer.code !== 200) return { code: 500, items: undefined, total: undefined };
-  return decoders[state](answer.data as JsonValue);
+  return decodeMatterPage(state, answer.data as JsonValue);
 }
