@@ -89,6 +89,18 @@ function send(
   res.end(body);
 }
 
+/**
+ * Files of the export named by their content's digest: the scripts ("index-<md5>.js") and the
+ * assets ("banner.<md5>@2x.jpg").
+ */
+export function contentNamed(urlPath: string): boolean {
+  const name = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return (
+    (urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/')) &&
+    /[-.][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/.test(name)
+  );
+}
+
 function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
   // After a refused body the connection is not reused.
   const extra: Record<string, string> = status === 413 ? { Connection: 'close' } : {};
@@ -300,7 +312,10 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       return send(res, 404, 'not found', 'text/plain; charset=utf-8');
     }
     const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    send(res, 200, fs.readFileSync(file), type, { 'Cache-Control': 'no-cache' });
+    // A file whose name carries its content's digest never changes under that name: the browser
+    // keeps it (and its compiled script) across reloads. Anything else is asked for again.
+    const caching = contentNamed(decoded) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    send(res, 200, fs.readFileSync(file), type, { 'Cache-Control': caching });
   }
 
   /** The frame page or the app page, only as a page the browser loads; with the secret. */

@@ -607,4 +607,27 @@ describe('device relay', () => {
     assert.equal((await download(upstream.base + '/away')).status, 403);
     assert.equal(outside.hits.length, 0, 'nothing outside the base addresses was reached');
   });
+
+  test('lets the browser keep the files named by their content across reloads, and only those', async () => {
+    const digest = '0123456789abcdef0123456789abcdef';
+    const files = [
+      { file: `/_expo/static/js/web/index-${digest}.js`, kept: true },
+      { file: `/assets/assets/images/banner.${digest}@2x.jpg`, kept: true },
+      { file: `/assets/assets/fonts/MaterialIcons.${digest}.woff2`, kept: true },
+      { file: '/_expo/static/js/web/index.js', kept: false },
+      { file: `/favicon-${digest}.ico`, kept: false },
+      { file: '/favicon.ico', kept: false },
+    ];
+    for (const { file, kept } of files) {
+      fs.mkdirSync(path.join(tmp, path.dirname(file)), { recursive: true });
+      fs.writeFileSync(path.join(tmp, file), 'x');
+      const res = await fetch(`http://127.0.0.1:${host.port}${file}`);
+      assert.equal(res.status, 200, file);
+      assert.equal(
+        res.headers.get('cache-control'),
+        kept ? 'public, max-age=31536000, immutable' : 'no-cache',
+        file,
+      );
+    }
+  });
 });

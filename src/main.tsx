@@ -2,7 +2,12 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { primaryColor } from './config';
 import { installSystemBack } from './platform/back_handler';
@@ -31,11 +36,26 @@ const theme = {
   colors: { ...DefaultTheme.colors, primary: primaryColor, background: '#FFFFFF' },
 };
 
+/**
+ * The insets the first frame is drawn with. A phone knows them before the first frame; a browser
+ * only once the page is laid out, and until then the provider would draw nothing, putting the
+ * whole first screen one render behind. The web starts from none (a browser window on a desktop
+ * has none) and the provider corrects them right after, should the page have any.
+ */
+export function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return {
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    frame: { x: 0, y: 0, width, height },
+  };
+}
+
 /** The application object: title, theme, locale and the navigator opening "/". */
 export function Main() {
   return (
     <ProvideContext.Provider value={providers}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <RootSiblingParent>
           <NavigationContainer
             ref={navigationRef}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { devportal, portalBaseUrl, portalSession } from '../../jest/devportal';
+import * as transport from '../../jest/platform/http';
 import { settled } from '../../jest/platform/http';
 import { freshDevice, home, openShell, stack, prepareApp } from '../../jest/app';
 import { providers } from '../provide/registry';
@@ -70,6 +71,26 @@ describe('tab shell', () => {
     for (const label of ['常用服务', '我的', '首页', '常用服务']) await tapTab(label);
     expect(serviceMounts.count).toBe(1);
     expect(screen.getByText('common services page')).toBeOnTheScreen();
+  });
+
+  test("the home data's service ticket is asked for before the hidden pages send anything", async () => {
+    const sent: string[] = [];
+    const send = transport.send;
+    jest.spyOn(transport, 'send').mockImplementation((request) => {
+      sent.push(new URL(request.url).pathname);
+      return send(request);
+    });
+    await openShell();
+    await waitFor(() => expect(sent).toContain('/mobile/userDetial.json'));
+    await settled();
+    // The start-up check, then the home page's ticket: the user waits for the home data.
+    const tickets = sent.flatMap((p, i) => (p.startsWith('/v1/tickets/TGT-') ? [i] : []));
+    expect(tickets.length).toBeGreaterThanOrEqual(2);
+    const [check, homeTicket] = tickets;
+    expect(homeTicket).toBe(check + 1);
+    // The pages built beside it (personal details, module catalogue) come after.
+    expect(sent.indexOf('/mobile/userDetial.json')).toBeGreaterThan(homeTicket);
+    expect(sent.indexOf('/mobile/listLobbyAll.json')).toBeGreaterThan(homeTicket);
   });
 
   test.each([

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import {
+  createContext,
   useContext,
   useEffect,
   useRef,
@@ -56,9 +57,20 @@ export const tabs: readonly Tab[] = [
 
 const Tabs = createBottomTabNavigator();
 
+/**
+ * Whether the shell draws its hidden pages yet. The first render of the shell draws the home page
+ * alone, so that its request for the home data (what the user waits for) goes out without waiting
+ * for three pages nobody sees yet; the other three follow in the very next render, still built
+ * with the shell and kept alive as before.
+ */
+const HiddenPagesContext = createContext(true);
+
 // Each tab's page is one component for the whole process, so the navigator keeps its state.
-const tabPages = tabs.map(({ page: Page }) => {
-  const TabPage = () => <Page />;
+const tabPages = tabs.map(({ page: Page }, index) => {
+  const TabPage = () => {
+    const drawn = useContext(HiddenPagesContext) || index === 0;
+    return drawn ? <Page /> : null;
+  };
   return TabPage;
 });
 
@@ -135,6 +147,14 @@ function IndexShell() {
   // One per build: the first appearance and every tab tap.
   const [build, setBuild] = useState(0);
   const [version, setVersion] = useState<VersionData | null>(null);
+  const [hiddenPages, setHiddenPages] = useState(false);
+
+  // In a task of its own after the first commit: by then the home page's effect has run and its
+  // first request is on its way.
+  useEffect(() => {
+    const later = setTimeout(() => setHiddenPages(true), 0);
+    return () => clearTimeout(later);
+  }, []);
 
   // Start: hand the signed-in number to the shared state.
   useEffect(() => {
@@ -189,33 +209,35 @@ function IndexShell() {
 
   return (
     <ShellBuildContext.Provider value={build}>
-      <Tabs.Navigator
-        screenOptions={{
-          headerShown: false,
-          lazy: false,
-          tabBarActiveTintColor: primaryColor,
-          tabBarInactiveTintColor: '#8A8A8A',
-          tabBarLabelPosition: 'below-icon',
-          tabBarLabelStyle: { fontSize: sf(8) },
-          tabBarStyle: { backgroundColor: colors.white },
-        }}
-        screenListeners={{ tabPress: () => setBuild((n) => n + 1) }}
-      >
-        {tabs.map((tab, i) => (
-          <Tabs.Screen
-            key={tab.label}
-            name={tab.label}
-            component={tabPages[i]}
-            options={{
-              tabBarLabel: tab.label,
-              tabBarAccessibilityLabel: tab.label,
-              tabBarIcon: ({ color, size }) => (
-                <MaterialIcons name={tab.icon} color={color} size={size} />
-              ),
-            }}
-          />
-        ))}
-      </Tabs.Navigator>
+      <HiddenPagesContext.Provider value={hiddenPages}>
+        <Tabs.Navigator
+          screenOptions={{
+            headerShown: false,
+            lazy: false,
+            tabBarActiveTintColor: primaryColor,
+            tabBarInactiveTintColor: '#8A8A8A',
+            tabBarLabelPosition: 'below-icon',
+            tabBarLabelStyle: { fontSize: sf(8) },
+            tabBarStyle: { backgroundColor: colors.white },
+          }}
+          screenListeners={{ tabPress: () => setBuild((n) => n + 1) }}
+        >
+          {tabs.map((tab, i) => (
+            <Tabs.Screen
+              key={tab.label}
+              name={tab.label}
+              component={tabPages[i]}
+              options={{
+                tabBarLabel: tab.label,
+                tabBarAccessibilityLabel: tab.label,
+                tabBarIcon: ({ color, size }) => (
+                  <MaterialIcons name={tab.icon} color={color} size={size} />
+                ),
+              }}
+            />
+          ))}
+        </Tabs.Navigator>
+      </HiddenPagesContext.Provider>
       <VersionDialog version={version} onClose={close} onUpdate={update} />
     </ShellBuildContext.Provider>
   );

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { casBaseUrl, casHost, oldPackageId } from '../config';
@@ -89,7 +89,8 @@ export function InitView() {
   const navigation = useNavigation();
   const [code, setCode] = useState(UserState.init);
 
-  useEffect(() => {
+  // As the screen is committed, not after its first paint: the check is what the user waits for.
+  useLayoutEffect(() => {
     let live = true;
     validateUser().then((state) => {
       if (live) setCode(state);

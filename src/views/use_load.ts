@@ -76,7 +76,9 @@ export function useLoad<T = never>(signal: unknown, load?: () => Promise<T> | un
     generation.current += 1;
   }, []);
 
-  useEffect(() => {
+  // A layout effect: the request goes out as the screen is committed, not after the browser has
+  // painted it (on a busy page that is a frame or more later).
+  useLayoutEffect(() => {
     const request = latest.current?.();
     if (!request) return;
     const seq = ++started.current;
