@@ -6,21 +6,12 @@ import { test } from 'node:test';
 import type { ConsoleMessage, Page } from 'playwright-core';
 
 import { endpoints, type Endpoint } from '../jest/fault_endpoints';
+import { faultRules as rulesFor, type FaultName } from '../jest/fault_kinds';
 import { journeys, screenshot, seen, until, type Harness } from './harness';
-
-type FaultName = '500' | '302' | 'html' | 'wrong-kind' | 'truncated' | 'close' | 'stall';
 
 // The app's own request limit is 30 s; the Jest matrices cover a stall past it. Here a stall
 // outlasts the login screen's 3-second limit and is cleared while its request still waits.
-const faultRules: Record<FaultName, Record<string, unknown>> = {
-  '500': { kind: 'status', status: 500 },
-  '302': { kind: 'status', status: 302 },
-  html: { kind: 'html' },
-  'wrong-kind': { kind: 'wrong-kind' },
-  truncated: { kind: 'truncated' },
-  close: { kind: 'close' },
-  stall: { kind: 'stall', ms: 4000 },
-};
+const faultRules = rulesFor(4000);
 
 const numberHint = '请输入工号或学号';
 const passwordHint = '请输入密码';
