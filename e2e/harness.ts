@@ -38,9 +38,10 @@ export const noChromium =
 
 // Fixed by default so the web export (which has the addresses inlined) is built once and reused;
 // E2E_PORT_BASE moves them. When they are taken, the run falls back to free ports and a fresh build.
+const portBase = Number(process.env.E2E_PORT_BASE || 18080);
+
 function fixedPorts(): PortalPorts {
-  const base = Number(process.env.E2E_PORT_BASE || 18080);
-  return { portal: base, casHttp: base + 1, oa: base + 2, cas: base + 3 };
+  return { portal: portBase, casHttp: portBase + 1, oa: portBase + 2, cas: portBase + 3 };
 }
 
 function portsOf(stack: Stack): PortalPorts {
@@ -93,7 +94,8 @@ export class Harness {
       stack = await startStack({
         ...common,
         portalPorts: fixedPorts(),
-        outDir: path.join(root, 'dist/e2e'),
+        // One export per port base: files on other bases may be building or serving theirs.
+        outDir: path.join(root, `dist/e2e-${portBase}`),
       });
     } catch (error) {
       if (!/EADDRINUSE/.test(String((error as Error).message))) throw error;
@@ -228,8 +230,9 @@ export function journeys(
     }
     return;
   }
-  // The bound is for a whole file: the fault sweep's seven faults over every screen took ten
-  // minutes on a machine loaded with other runs. Each step has its own, shorter waits.
+  // The bound is for a whole file: the fault sweep's seven faults over every screen, one file
+  // before they were split into groups, took ten minutes on a machine loaded with other runs.
+  // Each step has its own, shorter waits.
   describe(name, { timeout: 1_800_000 }, () => {
     const ctx = {} as JourneyContext;
     before(async () => {

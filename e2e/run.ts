@@ -1,0 +1,167 @@
+// Runs the browser journeys, the proxy tests and the fault sweep side by side. Each file runs in
+// its own `node --test` process on one of a few slots; a slot has its own port base (and so its
+// own development portal ports and its own web export, which has the addresses inlined), and
+// runs its files one after another, so each slot's build is made once and reused.
+//
+//   tsx e2e/run.ts [files...]     (no files: all of them)
+//
+// E2E_PORT_BASE is the first slot's base (the next ones follow 10 ports apart); E2E_CONCURRENCY
+// sets the number of slots, which by default follows the machine's cores.
+import { spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { root } from '../preview/build';
+
+/** Ports a slot may use above its base (see e2e/harness.ts and e2e/web_isolation.test.ts). */
+export const slotPorts = 10;
+
+const defaultFiles = (): string[] => [
+  'preview/relay.test.ts',
+  'preview/web_view_proxy.test.ts',
+  ...fs
+    .readdirSync(path.join(root, 'e2e'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => `e2e/${name}`),
+];
+
+/**
+ * Each slot holds a Chromium, a development portal and a preview host, and builds its web export
+ * at the start; two cores a slot leaves the bundler and the browser room. Never more slots than
+ * files.
+ */
+export function slotCount(files: number, cores = os.availableParallelism()): number {
+  const given = Number(process.env.E2E_CONCURRENCY);
+  const wanted = given > 0 ? Math.floor(given) : Math.max(1, Math.floor(cores / 2));
+  return Math.max(1, Math.min(files, wanted));
+}
+
+// How long each file took in the last run, so that the longest start first and the slots end
+// together. A fresh clone has no last run: it goes by these rough times (seconds, one file
+// alone on a loaded machine), and a file in neither list starts first, as it may be long.
+const timesFile = path.join(root, 'node_modules/.cache/quillgate-e2e/durations.json');
+const typicalSeconds: Record<string, number> = {
+  'e2e/fault_sweep_status.test.ts': 105,
+  'e2e/fault_sweep_body.test.ts': 85,
+  'e2e/fault_sweep_cut.test.ts': 85,
+  'e2e/fault_sweep_stall.test.ts': 85,
+  'e2e/dashboard.test.ts': 45,
+  'e2e/polish.test.ts': 25,
+  'e2e/web.test.ts': 25,
+  'e2e/journeys.test.ts': 23,
+  'e2e/preview_phone.test.ts': 20,
+  'e2e/web_isolation.test.ts': 18,
+  'e2e/service_hall.test.ts': 17,
+  'e2e/personal.test.ts': 16,
+  'e2e/sign_in_faults.test.ts': 11,
+  'e2e/details.test.ts': 10,
+  'preview/relay.test.ts': 3,
+  'preview/web_view_proxy.test.ts': 1,
+};
+
+function readTimes(): Record<string, number> {
+  try {
+    return JSON.parse(fs.readFileSync(timesFile, 'utf8')) as Record<string, number>;
+  } catch {
+    return {};
+  }
+}
+
+function longestFirst(files: string[], times: Record<string, number>): string[] {
+  const weight = (file: string) => times[file] ?? (typicalSeconds[file] ?? Infinity) * 1000;
+  return [...files].sort((a, b) => weight(b) - weight(a));
+}
+
+interface Outcome {
+  file: string;
+  base: number;
+  code: number | null;
+  ms: number;
+}
+
+const running = new Set<ChildProcess>();
+
+function runFile(file: string, base: number): Promise<Outcome> {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-reporter=spec', file],
+      {
+        cwd: root,
+        env: { ...process.env, E2E_PORT_BASE: String(base), FORCE_COLOR: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    running.add(child);
+    // A file's output is printed whole once it ends, so files side by side do not interleave.
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('close', (code) => {
+      running.delete(child);
+      const ms = Date.now() - started;
+      const verdict = code === 0 ? 'passed' : `FAILED (exit ${code})`;
+      process.stdout.write(
+        `\n=== ${file} (port base ${base}): ${verdict} in ${(ms / 1000).toFixed(1)} s\n` +
+          output.trimEnd() +
+          '\n',
+      );
+      resolve({ file, base, code, ms });
+    });
+  });
+}
+
+async function main(): Promise<number> {
+  const files = process.argv.slice(2).length > 0 ? process.argv.slice(2) : defaultFiles();
+  const times = readTimes();
+  const queue = longestFirst(files, times);
+  const slots = slotCount(files.length);
+  const firstBase = Number(process.env.E2E_PORT_BASE || 18080);
+  console.log(
+    `e2e: ${files.length} files on ${slots} slots (port bases ${firstBase}` +
+      (slots > 1 ? ` to ${firstBase + (slots - 1) * slotPorts}` : '') +
+      `, ${os.availableParallelism()} cores)`,
+  );
+  const started = Date.now();
+  const outcomes: Outcome[] = [];
+  await Promise.all(
+    Array.from({ length: slots }, async (_, slot) => {
+      const base = firstBase + slot * slotPorts;
+      for (let file = queue.shift(); file; file = queue.shift())
+        outcomes.push(await runFile(file, base));
+    }),
+  );
+  for (const o of outcomes) if (o.code === 0) times[o.file] = o.ms;
+  fs.mkdirSync(path.dirname(timesFile), { recursive: true });
+  fs.writeFileSync(timesFile, JSON.stringify(times, null, 2) + '\n');
+
+  const failed = outcomes.filter((o) => o.code !== 0);
+  console.log(`\ne2e: ${outcomes.length} files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  for (const o of [...outcomes].sort((a, b) => b.ms - a.ms))
+    console.log(
+      `  ${o.code === 0 ? 'ok  ' : 'FAIL'} ${(o.ms / 1000).toFixed(1).padStart(6)} s  ${o.file}`,
+    );
+  if (failed.length > 0) console.log(`e2e: ${failed.length} of ${outcomes.length} files failed`);
+  return failed.length > 0 ? 1 : 0;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    // Each file stops its own portal, host and browser when asked to end.
+    for (const child of running) child.kill(signal);
+    process.exitCode = 130;
+  });
+}
+
+main().then(
+  (code) => {
+    process.exitCode ||= code;
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);
