@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { root } from '../preview/build';
+import { root, type AppAddresses } from '../preview/build';
 import { startDevportal, type PortalPorts, type RunningPortal } from '../preview/devportal_process';
 import { startStack, type Stack } from '../preview/stack';
 
@@ -40,8 +40,21 @@ export const noChromium =
 // E2E_PORT_BASE moves them. When they are taken, the run falls back to free ports and a fresh build.
 const portBase = Number(process.env.E2E_PORT_BASE || 18080);
 
-function fixedPorts(): PortalPorts {
-  return { portal: portBase, casHttp: portBase + 1, oa: portBase + 2, cas: portBase + 3 };
+function fixedPorts(base = portBase): PortalPorts {
+  return { portal: base, casHttp: base + 1, oa: base + 2, cas: base + 3 };
+}
+
+/** Where the web export for a port base is kept: one per base, as files on others may run. */
+export const e2eBuildDir = (base: number) => path.join(root, `dist/e2e-${base}`);
+
+/** The addresses the development portal reports on a port base's fixed ports. */
+export function e2eAddresses(base: number): AppAddresses {
+  const ports = fixedPorts(base);
+  return {
+    portalBaseUrl: `http://127.0.0.1:${ports.portal}`,
+    casBaseUrl: `https://127.0.0.1:${ports.cas}`,
+    oaBaseUrl: `http://127.0.0.1:${ports.oa}`,
+  };
 }
 
 function portsOf(stack: Stack): PortalPorts {
@@ -94,8 +107,7 @@ export class Harness {
       stack = await startStack({
         ...common,
         portalPorts: fixedPorts(),
-        // One export per port base: files on other bases may be building or serving theirs.
-        outDir: path.join(root, `dist/e2e-${portBase}`),
+        outDir: e2eBuildDir(portBase),
       });
     } catch (error) {
       if (!/EADDRINUSE/.test(String((error as Error).message))) throw error;

@@ -1,9 +1,10 @@
 // Runs the browser journeys, the proxy tests and the fault sweep side by side. Each file runs in
 // its own `node --test` process on one of a few slots; a slot has its own port base (and so its
 // own development portal ports and its own web export, which has the addresses inlined), and
-// runs its files one after another, so each slot's build is made once and reused.
+// runs its files one after another. The exports are made before the files start: one bundler
+// run, and a copy of it with the addresses replaced for each other slot.
 //
-//   tsx e2e/run.ts [files...]     (no files: all of them)
+//   node --import tsx e2e/run.ts [files...]     (no files: all of them)
 //
 // E2E_PORT_BASE is the first slot's base (the next ones follow 10 ports apart); E2E_CONCURRENCY
 // sets the number of slots, which by default follows the machine's cores.
@@ -12,12 +13,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { root } from '../preview/build';
+import { deriveBuild, ensureBuild, root } from '../preview/build';
+import { e2eAddresses, e2eBuildDir, findChromium } from './harness';
 
 /** Ports a slot may use above its base (see e2e/harness.ts and e2e/web_isolation.test.ts). */
 export const slotPorts = 10;
 
 const defaultFiles = (): string[] => [
+  'preview/build.test.ts',
   'preview/relay.test.ts',
   'preview/web_view_proxy.test.ts',
   ...fs
@@ -58,6 +61,7 @@ const typicalSeconds: Record<string, number> = {
   'e2e/sign_in_faults.test.ts': 11,
   'e2e/details.test.ts': 10,
   'preview/relay.test.ts': 3,
+  'preview/build.test.ts': 1,
   'preview/web_view_proxy.test.ts': 1,
 };
 
@@ -114,6 +118,28 @@ function runFile(file: string, base: number): Promise<Outcome> {
   });
 }
 
+/**
+ * The web exports of every slot before any file starts: one bundler run for the first slot's
+ * addresses, copies of it with the addresses replaced for the others (see `deriveBuild`). An
+ * export that cannot be made here is left to the slot's first file, which builds it itself.
+ */
+async function prepareBuilds(bases: number[]): Promise<void> {
+  const log = (line: string) => console.log('e2e: ' + line);
+  const [first, ...others] = bases.map((base) => ({
+    outDir: e2eBuildDir(base),
+    addresses: e2eAddresses(base),
+  }));
+  try {
+    await ensureBuild({ ...first, log });
+  } catch (error) {
+    log(String(error));
+    return;
+  }
+  for (const to of others)
+    if (!deriveBuild(first, to))
+      log(`could not copy the export to ${to.outDir}; its files build it`);
+}
+
 async function main(): Promise<number> {
   const files = process.argv.slice(2).length > 0 ? process.argv.slice(2) : defaultFiles();
   const times = readTimes();
@@ -126,10 +152,12 @@ async function main(): Promise<number> {
       `, ${os.availableParallelism()} cores)`,
   );
   const started = Date.now();
+  const bases = Array.from({ length: slots }, (_, slot) => firstBase + slot * slotPorts);
+  // The journeys need the web export; without a Chromium they are skipped and need none.
+  if (files.some((file) => file.startsWith('e2e/')) && findChromium()) await prepareBuilds(bases);
   const outcomes: Outcome[] = [];
   await Promise.all(
-    Array.from({ length: slots }, async (_, slot) => {
-      const base = firstBase + slot * slotPorts;
+    bases.map(async (base) => {
       for (let file = queue.shift(); file; file = queue.shift())
         outcomes.push(await runFile(file, base));
     }),
