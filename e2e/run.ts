@@ -86,6 +86,7 @@ interface Outcome {
 }
 
 const running = new Set<ChildProcess>();
+let stopping = false;
 
 function runFile(file: string, base: number): Promise<Outcome> {
   const started = Date.now();
@@ -158,7 +159,7 @@ async function main(): Promise<number> {
   const outcomes: Outcome[] = [];
   await Promise.all(
     bases.map(async (base) => {
-      for (let file = queue.shift(); file; file = queue.shift())
+      for (let file = queue.shift(); file && !stopping; file = queue.shift())
         outcomes.push(await runFile(file, base));
     }),
   );
@@ -178,7 +179,8 @@ async function main(): Promise<number> {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    // Each file stops its own portal, host and browser when asked to end.
+    // Each file stops its own portal, host and browser when asked to end; no next file starts.
+    stopping = true;
     for (const child of running) child.kill(signal);
     process.exitCode = 130;
   });
