@@ -98,6 +98,8 @@ function runFile(file: string, base: number): Promise<Outcome> {
         cwd: root,
         env: { ...process.env, E2E_PORT_BASE: String(base), FORCE_COLOR: '0' },
         stdio: ['ignore', 'pipe', 'pipe'],
+        // A group of its own, so that a stop reaches the portal and browser it started too.
+        detached: true,
       },
     );
     running.add(child);
@@ -179,9 +181,15 @@ async function main(): Promise<number> {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    // Each file stops its own portal, host and browser when asked to end; no next file starts.
+    // Each file, with the portal and browser it started, ends; no next file starts.
     stopping = true;
-    for (const child of running) child.kill(signal);
+    for (const child of running) {
+      try {
+        process.kill(-child.pid!, signal);
+      } catch {
+        // already gone
+      }
+    }
     process.exitCode = 130;
   });
 }
