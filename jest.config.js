@@ -5,7 +5,15 @@
 // A second project runs the phone adapters (every src/**/*.native.test.ts(x)) under the Android
 // and the iOS preset, against the library mocks of jest/setup.ts instead of the test
 // implementations the app's own tests use.
-const workers = Number(process.env.JEST_WORKERS || 4);
+const os = require('node:os');
+
+// Every worker has a development portal of its own (a process beside it), so a worker is given
+// a bit more than a core: three workers for every four cores, and a core left over for the rest.
+// JEST_WORKERS sets the number outright.
+function defaultWorkers(cores = os.availableParallelism()) {
+  return Math.max(1, Math.min(cores - 1, Math.floor((cores * 3) / 4)));
+}
+const workers = Number(process.env.JEST_WORKERS) || defaultWorkers();
 
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@preeternal))',

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { root } from '../preview/build';
+import { root, type AppAddresses } from '../preview/build';
 import { startDevportal, type PortalPorts, type RunningPortal } from '../preview/devportal_process';
 import { startStack, type Stack } from '../preview/stack';
 
@@ -38,9 +38,23 @@ export const noChromium =
 
 // Fixed by default so the web export (which has the addresses inlined) is built once and reused;
 // E2E_PORT_BASE moves them. When they are taken, the run falls back to free ports and a fresh build.
-function fixedPorts(): PortalPorts {
-  const base = Number(process.env.E2E_PORT_BASE || 18080);
+const portBase = Number(process.env.E2E_PORT_BASE || 18080);
+
+function fixedPorts(base = portBase): PortalPorts {
   return { portal: base, casHttp: base + 1, oa: base + 2, cas: base + 3 };
+}
+
+/** Where the web export for a port base is kept: one per base, as files on others may run. */
+export const e2eBuildDir = (base: number) => path.join(root, `dist/e2e-${base}`);
+
+/** The addresses the development portal reports on a port base's fixed ports. */
+export function e2eAddresses(base: number): AppAddresses {
+  const ports = fixedPorts(base);
+  return {
+    portalBaseUrl: `http://127.0.0.1:${ports.portal}`,
+    casBaseUrl: `https://127.0.0.1:${ports.cas}`,
+    oaBaseUrl: `http://127.0.0.1:${ports.oa}`,
+  };
 }
 
 function portsOf(stack: Stack): PortalPorts {
@@ -100,7 +114,7 @@ export class Harness {
       stack = await startStack({
         ...common,
         portalPorts: fixedPorts(),
-        outDir: path.join(root, 'dist/e2e'),
+        outDir: e2eBuildDir(portBase),
       });
     } catch (error) {
       if (!/EADDRINUSE/.test(String((error as Error).message))) throw error;
@@ -241,8 +255,9 @@ export function journeys(
     }
     return;
   }
-  // The bound is for a whole file: the fault sweep's seven faults over every screen took ten
-  // minutes on a machine loaded with other runs. Each step has its own, shorter waits.
+  // The bound is for a whole file: the fault sweep's seven faults over every screen, one file
+  // before they were split into groups, took ten minutes on a machine loaded with other runs.
+  // Each step has its own, shorter waits.
   describe(name, { timeout: 1_800_000 }, () => {
     const ctx = {} as JourneyContext;
     before(async () => {

@@ -3,25 +3,19 @@
 // real service or screen against the development portal; Jest fails a cell on any unhandled
 // promise rejection or uncaught error within it. The faults are cleared before each cell.
 import { requestLimits, downloadLimits, type TransferLimits } from '../src/platform/transfer';
-import { devportal, type Fault, type ServerName } from './devportal';
+import { sessionTimeoutDialog } from '../src/service/http';
+import { get, Keys } from '../src/service/preferences';
+import { devportal, type ServerName } from './devportal';
+import { faultRules, type FaultName } from './fault_kinds';
 
-export type FaultName = '500' | '302' | 'html' | 'wrong-kind' | 'truncated' | 'close' | 'stall';
+export type { FaultName };
 
 /** The request time limit while a matrix runs; a stall outlasts it. */
 export const testLimitMs = 700;
 const stallMs = 1500;
 
 /** What each fault name asks of the portal's fault control. */
-export const faults: Record<FaultName, Omit<Fault, 'server' | 'path'>> = {
-  '500': { kind: 'status', status: 500 },
-  // The portal's own answer to an expired session: a redirect to the CAS login page.
-  '302': { kind: 'status', status: 302 },
-  html: { kind: 'html' },
-  'wrong-kind': { kind: 'wrong-kind' },
-  truncated: { kind: 'truncated' },
-  close: { kind: 'close' },
-  stall: { kind: 'stall', ms: stallMs },
-};
+export const faults = faultRules(stallMs);
 
 export const faultNames = Object.keys(faults) as FaultName[];
 
@@ -94,4 +88,82 @@ export function matrixReport(title: string) {
       process.stdout.write(lines.join('\n') + '\n');
     },
   };
+}
+
+/** What a sign-in and the home screen store, which a fault must leave as it was. */
+export const signInKeys: readonly string[] = [
+  Keys.loginTgt,
+  Keys.loginUid,
+  Keys.rememberSign,
+  Keys.rememberUid,
+  Keys.rememberPwd,
+  Keys.rememberHide,
+  Keys.homeCache,
+];
+
+/** What a cell checks besides its own outcome, from the moment it calls `start`. */
+export interface Cell {
+  /** Reads the watched keys and starts counting the session-timeout dialog's openings. */
+  start(): Promise<void>;
+  /** How often the session-timeout dialog opened since `start`. */
+  dialogs(): number;
+  /** Every watched key still holds its value from `start`, but for the ones in `writes`. */
+  expectKept(writes: readonly string[]): Promise<void>;
+}
+
+async function storedValues(keys: readonly string[]): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const key of keys) out[key] = await get(key);
+  return out;
+}
+
+/**
+ * One test per row and fault. Each cell runs under the limits its fault wants, with the portal's
+ * faults cleared, is counted in the file's report and named in it when it fails; the app's own
+ * limits come back and the report prints when the file ends.
+ */
+export function eachCell<R extends { name: string }>(
+  title: string,
+  rows: readonly R[],
+  watched: readonly string[],
+  run: (row: R, fault: FaultName, cell: Cell) => Promise<void>,
+): void {
+  const report = matrixReport(title);
+  let openings = 0;
+  let unsubscribe = () => {};
+  beforeAll(() => {
+    unsubscribe = sessionTimeoutDialog.subscribe(() => {
+      if (sessionTimeoutDialog.isOpen()) openings += 1;
+    });
+  });
+  afterAll(() => {
+    unsubscribe();
+    restoreLimits();
+    report.print();
+  });
+  const cells = rows.flatMap((row) => faultNames.map((fault) => [row.name, fault, row] as const));
+  test.each(cells)('%s x %s', async (name, fault, row) => {
+    report.cell(name, fault);
+    limitsFor(fault);
+    let before: Record<string, string> = {};
+    const cell: Cell = {
+      start: async () => {
+        before = await storedValues(watched);
+        openings = 0;
+      },
+      dialogs: () => openings,
+      expectKept: async (writes) => {
+        const after = await storedValues(watched);
+        for (const key of watched)
+          if (!writes.includes(key)) expect([key, after[key]]).toEqual([key, before[key]]);
+      },
+    };
+    try {
+      await devportal.clearFaults();
+      await run(row, fault, cell);
+    } catch (e) {
+      report.fail(name, fault, e instanceof Error ? e.message : String(e));
+      throw e;
+    }
+  });
 }

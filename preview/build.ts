@@ -168,3 +168,73 @@ export async function ensureBuild(options: BuildOptions): Promise<boolean> {
   log(`web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return true;
 }
+
+/** The stamp's fingerprint of a build in `outDir`, when it has one and its page. */
+function builtFingerprint(outDir: string): string | undefined {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(outDir, stampName), 'utf8')) as {
+      fingerprint?: string;
+    };
+    return fs.existsSync(path.join(outDir, 'index.html')) ? stamp.fingerprint : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function filesUnder(dir: string, out: string[] = []): string[] {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const abs = path.join(dir, entry.name);
+    if (entry.isDirectory()) filesUnder(abs, out);
+    else out.push(abs);
+  }
+  return out;
+}
+
+/**
+ * Makes `to.outDir` hold an export for `to.addresses` from the up-to-date export in `from`, built
+ * from the same sources for other addresses, without a second bundler run: the addresses are
+ * inlined as string literals, so the copy has each one replaced by its counterpart. Answers
+ * false, leaving `to` as it was, when `from` is not up to date or a literal is not found exactly
+ * where expected; the caller's own `ensureBuild` then builds as usual.
+ */
+export function deriveBuild(
+  from: { outDir: string; addresses: AppAddresses },
+  to: { outDir: string; addresses: AppAddresses },
+): boolean {
+  if (builtFingerprint(to.outDir) === fingerprint(to.addresses)) return true;
+  if (builtFingerprint(from.outDir) !== fingerprint(from.addresses)) return false;
+  const keys = Object.keys(from.addresses) as (keyof AppAddresses)[];
+  const literal = (url: string) => JSON.stringify(url);
+  const staging = to.outDir + '.building-' + process.pid;
+  fs.rmSync(staging, { recursive: true, force: true });
+  fs.cpSync(from.outDir, staging, { recursive: true });
+  // One pass over each file, so that no replaced address is taken for another one.
+  const byLiteral = new Map(keys.map((k) => [literal(from.addresses[k]), k]));
+  const pattern = new RegExp(
+    [...byLiteral.keys()].map((l) => l.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
+    'g',
+  );
+  const found = new Map<keyof AppAddresses, number>(keys.map((k) => [k, 0]));
+  for (const file of filesUnder(staging)) {
+    if (!/\.(js|html)$/.test(file)) continue;
+    const text = fs.readFileSync(file, 'utf8');
+    const rewritten = text.replace(pattern, (match) => {
+      const key = byLiteral.get(match)!;
+      found.set(key, found.get(key)! + 1);
+      return literal(to.addresses[key]);
+    });
+    if (rewritten !== text) fs.writeFileSync(file, rewritten);
+  }
+  // Each address is inlined once (src/config.ts); anything else means the bundle changed shape.
+  if (keys.some((key) => found.get(key) !== 1)) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    return false;
+  }
+  fs.writeFileSync(
+    path.join(staging, stampName),
+    JSON.stringify({ fingerprint: fingerprint(to.addresses) }) + '\n',
+  );
+  fs.rmSync(to.outDir, { recursive: true, force: true });
+  fs.renameSync(staging, to.outDir);
+  return true;
+}

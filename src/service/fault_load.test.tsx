@@ -8,7 +8,14 @@ import * as fc from 'fast-check';
 import { freshDevice, stack, prepareApp } from '../../jest/app';
 import { devportal, portalSession, signIn, users } from '../../jest/devportal';
 import { endpoints, pathOf } from '../../jest/fault_endpoints';
-import { faultNames, faults, limitsFor, restoreLimits, settle } from '../../jest/fault_matrix';
+import {
+  faultNames,
+  faults,
+  limitsFor,
+  restoreLimits,
+  settle,
+  signInKeys,
+} from '../../jest/fault_matrix';
 import { Main } from '../main';
 import { DocumentEntity } from '../model/document_entity';
 import { HomeEntity } from '../model/home_entity';
@@ -172,16 +179,7 @@ describe('load', () => {
 });
 
 // Everything that outlives a run.
-const stored = [
-  Keys.loginTgt,
-  Keys.loginUid,
-  Keys.rememberSign,
-  Keys.rememberUid,
-  Keys.rememberPwd,
-  Keys.rememberHide,
-  Keys.homeCache,
-  Keys.messageAlert,
-];
+const stored = [...signInKeys, Keys.messageAlert];
 
 describe('nothing lost', () => {
   test.each(faultNames)(

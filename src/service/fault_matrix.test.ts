@@ -12,16 +12,7 @@ import {
   signIn,
   users,
 } from '../../jest/devportal';
-import {
-  faultNames,
-  matrixReport,
-  noAnswer,
-  settle,
-  limitsFor,
-  restoreLimits,
-  spoil,
-  type FaultName,
-} from '../../jest/fault_matrix';
+import { eachCell, noAnswer, settle, spoil, type FaultName } from '../../jest/fault_matrix';
 import type { ServerName } from '../../jest/devportal';
 import { uncovered } from '../../jest/fault_endpoints';
 import { HomeEntity } from '../model/home_entity';
@@ -32,7 +23,7 @@ import { defaultFileName, downLoad, fetchForViewer } from './download';
 import { data, icon, load, searchDocument } from './home';
 import { launch, sessionTimeoutDialog } from './http';
 import { action, checkUid, checkUser, logout, resetPwd, sendSms, st } from './login';
-import { clear, get, Keys, set } from './preferences';
+import { clear, Keys, set } from './preferences';
 import { getVersion } from './version';
 import { matterPage, type MatterState } from './lobby';
 import { moduleCatalogue, switchModule } from './modules';
@@ -317,10 +308,6 @@ const rows: Row[] = [
   },
 ];
 
-const report = matrixReport('service fault matrix');
-let dialogs = 0;
-let unsubscribe: () => void;
-
 beforeAll(async () => {
   providers.register(HomeProvide, () => new HomeProvide());
   providers.register(ServiceProvide, () => new ServiceProvide());
@@ -329,15 +316,6 @@ beforeAll(async () => {
   home().changeCookie(session.cookie);
   const notices = await load(0, 1);
   noticeId = /"encryptid":"([^"]+)"/.exec(JSON.stringify(notices?.toJson()))![1];
-  unsubscribe = sessionTimeoutDialog.subscribe(() => {
-    if (sessionTimeoutDialog.isOpen()) dialogs += 1;
-  });
-});
-
-afterAll(() => {
-  unsubscribe();
-  restoreLimits();
-  report.print();
 });
 
 test('has rows for every endpoint the app calls', () => {
@@ -346,59 +324,39 @@ test('has rows for every endpoint the app calls', () => {
 
 const watched = [Keys.loginTgt, Keys.homeCache, Keys.loginUid, Keys.rememberPwd];
 
-async function snapshot(): Promise<Record<string, string>> {
-  const out: Record<string, string> = {};
-  for (const key of watched) out[key] = await get(key);
-  return out;
-}
-
-const cells = rows.flatMap((row) => faultNames.map((fault) => [row.name, fault, row] as const));
-
 describe('every service request under every fault', () => {
-  test.each(cells)('%s x %s', async (name, fault, row) => {
-    report.cell(name, fault);
-    limitsFor(fault);
+  eachCell('service fault matrix', rows, watched, async (row, fault, cell) => {
+    sessionTimeoutDialog.close();
+    await clear(Keys.lockTimeout);
+    await set(Keys.loginTgt, session.tgt);
+    await set(Keys.loginUid, users.staff.number);
+    await set(Keys.rememberPwd, users.staff.password);
+    await set(Keys.homeCache, staleCache());
+    home().changeCookie(session.cookie);
+    await row.prepare?.();
+    await cell.start();
+
+    await spoil(fault, row.server, row.path(), row.method);
+    const expected = row.expect(fault);
+    let outcome: { value?: unknown; error?: unknown; failed: boolean };
     try {
-      await devportal.clearFaults();
-      sessionTimeoutDialog.close();
-      await clear(Keys.lockTimeout);
-      await set(Keys.loginTgt, session.tgt);
-      await set(Keys.loginUid, users.staff.number);
-      await set(Keys.rememberPwd, users.staff.password);
-      await set(Keys.homeCache, staleCache());
-      home().changeCookie(session.cookie);
-      await row.prepare?.();
-      const before = await snapshot();
-      dialogs = 0;
+      outcome = { value: await row.run(), failed: false };
+    } catch (error) {
+      outcome = { error, failed: true };
+    }
+    await settle();
+    if (expected === REJECTS) {
+      expect(outcome).toMatchObject({ failed: true });
+    } else {
+      if (outcome.failed) throw outcome.error;
+      expected(outcome.value);
+    }
+    expect(cell.dialogs()).toBe(row.portal && fault === '302' ? 1 : 0);
 
-      await spoil(fault, row.server, row.path(), row.method);
-      const expected = row.expect(fault);
-      let outcome: { value?: unknown; error?: unknown; failed: boolean };
-      try {
-        outcome = { value: await row.run(), failed: false };
-      } catch (error) {
-        outcome = { error, failed: true };
-      }
-      await settle();
-      if (expected === REJECTS) {
-        expect(outcome).toMatchObject({ failed: true });
-      } else {
-        if (outcome.failed) throw outcome.error;
-        expected(outcome.value);
-      }
-      expect(dialogs).toBe(row.portal && fault === '302' ? 1 : 0);
-
-      const after = await snapshot();
-      const writes = row.writes?.(fault) ?? [];
-      for (const key of watched)
-        if (!writes.includes(key)) expect([key, after[key]]).toEqual([key, before[key]]);
-      if (row.portal && fault !== '302') expect(home().cookie).toBe(session.cookie);
-      if (row.name === 'download' && noAnswer(fault)) {
-        expect(fs.readFileSync(downloadPath).equals(goodCopy)).toBe(true);
-      }
-    } catch (e) {
-      report.fail(name, fault, e instanceof Error ? e.message : String(e));
-      throw e;
+    await cell.expectKept(row.writes?.(fault) ?? []);
+    if (row.portal && fault !== '302') expect(home().cookie).toBe(session.cookie);
+    if (row.name === 'download' && noAnswer(fault)) {
+      expect(fs.readFileSync(downloadPath).equals(goodCopy)).toBe(true);
     }
   });
 });

@@ -1,26 +1,19 @@
 // The preview against a hostile portal: each fault kind on every endpoint in turn, with the
 // screens that call it opened; the page must record no error (uncaught errors, console errors),
 // and once the fault is cleared the app must still work: sign in, switch tabs.
+// The faults are swept in groups, one file each (e2e/fault_sweep_*.test.ts), so that they run
+// side by side on their own portals; `sweepGroups` names every fault once.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { ConsoleMessage, Page } from 'playwright-core';
 
 import { endpoints, type Endpoint } from '../jest/fault_endpoints';
-import { journeys, screenshot, seen, until, type Harness } from './harness';
-
-type FaultName = '500' | '302' | 'html' | 'wrong-kind' | 'truncated' | 'close' | 'stall';
+import { faultRules as rulesFor, type FaultName } from '../jest/fault_kinds';
+import { journeys, screenshot, seen, until, type Harness, type JourneyContext } from './harness';
 
 // The app's own request limit is 30 s; the Jest matrices cover a stall past it. Here a stall
 // outlasts the login screen's 3-second limit and is cleared while its request still waits.
-const faultRules: Record<FaultName, Record<string, unknown>> = {
-  '500': { kind: 'status', status: 500 },
-  '302': { kind: 'status', status: 302 },
-  html: { kind: 'html' },
-  'wrong-kind': { kind: 'wrong-kind' },
-  truncated: { kind: 'truncated' },
-  close: { kind: 'close' },
-  stall: { kind: 'stall', ms: 4000 },
-};
+const faultRules = rulesFor(4000);
 
 const numberHint = '请输入工号或学号';
 const passwordHint = '请输入密码';
@@ -213,8 +206,27 @@ const cells = endpoints.flatMap((endpoint) =>
     .map((s) => ({ endpoint, screen: screens[s] })),
 );
 
-journeys('fault sweep', (ctx) => {
-  for (const fault of Object.keys(faultRules) as FaultName[]) {
+/** The faults each sweep file runs: every fault in exactly one group. */
+export const sweepGroups = {
+  status: ['500', '302'],
+  body: ['html', 'wrong-kind'],
+  cut: ['truncated', 'close'],
+  stall: ['stall'],
+} satisfies Record<string, FaultName[]>;
+
+assert.deepEqual(
+  Object.values(sweepGroups).flat().sort(),
+  Object.keys(faultRules).sort(),
+  'every fault is swept by exactly one group',
+);
+
+/** Sweeps one group's faults over every endpoint, on a stack of its own. */
+export function faultSweep(group: keyof typeof sweepGroups): void {
+  journeys(`fault sweep (${group})`, (ctx) => sweep(ctx, sweepGroups[group]));
+}
+
+function sweep(ctx: JourneyContext, faults: FaultName[]): void {
+  for (const fault of faults) {
     test(`${fault} on every endpoint in turn: no page error, usable after`, async () => {
       const failures: string[] = [];
       for (const { endpoint, screen } of cells) {
@@ -248,4 +260,4 @@ journeys('fault sweep', (ctx) => {
       assert.deepEqual(failures, []);
     });
   }
-});
+}

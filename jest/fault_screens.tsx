@@ -1,11 +1,29 @@
-// The screens against every fault of the development portal: each request a screen makes, with
+// The screen fault matrix's rows and the way each cell runs: each request a screen makes, with
 // every way its answer can be spoiled, ends in the toast (or the silence) the screen promises,
 // leaves the stored sign-in alone and never ends in an unhandled rejection or uncaught error.
+// The rows come in groups, one test file each under src/views/fault_screens/, so that no single
+// file holds a Jest worker for long; src/views/fault_screens/endpoints.test.ts sees them all.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, Platform } from 'react-native';
 
-import { stack } from '../../jest/app';
+import { Main, registerProviders } from '../src/main';
+import { NoticeData } from '../src/model/notice_entity';
+import { openLocalFile } from '../src/platform/open_file';
+import { clearPictureCache } from '../src/platform/network_image';
+import { UpdateStatus, type UpdateEvent } from '../src/platform/package_updater_types';
+import { downloadLimits } from '../src/platform/transfer';
+import { HomeProvide } from '../src/provide/home_provide';
+import { providers } from '../src/provide/registry';
+import { navigationRef, Routes } from '../src/routers/routes';
+import { sessionTimeoutDialog } from '../src/service/http';
+import { get, Keys, set } from '../src/service/preferences';
+import { versionDialogText } from '../src/views/index';
+import { Message } from '../src/views/message';
+import { searchHint } from '../src/views/search_document';
+import { stopShellTimer } from '../src/views/shell_timer';
+import { waitingText } from '../src/views/upgrade';
+import { stack } from './app';
 import {
   devportal,
   portalBaseUrl,
@@ -13,41 +31,18 @@ import {
   signIn,
   users,
   type ServerName,
-} from '../../jest/devportal';
-import {
-  faultNames,
-  matrixReport,
-  noAnswer,
-  settle,
-  limitsFor,
-  restoreLimits,
-  spoil,
-  type FaultName,
-} from '../../jest/fault_matrix';
-import { uncovered } from '../../jest/fault_endpoints';
-import { send, settled } from '../../jest/platform/http';
-import { updates } from '../../jest/platform/package_updater';
-import { entries as secureEntries } from '../../jest/platform/secure_store';
-import { Main, registerProviders } from '../main';
-import { NoticeData } from '../model/notice_entity';
-import { openLocalFile } from '../platform/open_file';
-import { downloadLimits } from '../platform/transfer';
-import { HomeProvide } from '../provide/home_provide';
-import { providers } from '../provide/registry';
-import { navigationRef, Routes } from '../routers/routes';
-import { sessionTimeoutDialog } from '../service/http';
-import { get, Keys, set } from '../service/preferences';
-import { UpdateStatus, type UpdateEvent } from '../platform/package_updater_types';
-import { versionDialogText } from './index';
-import { clearPictureCache } from '../platform/network_image';
-import { Message } from './message';
-import { stopShellTimer } from './shell_timer';
-import { searchHint } from './search_document';
-import { waitingText } from './upgrade';
+} from './devportal';
+import { eachCell, noAnswer, settle, signInKeys, spoil, type FaultName } from './fault_matrix';
+import { send, settled } from './platform/http';
+import { updates } from './platform/package_updater';
+import { entries as secureEntries } from './platform/secure_store';
 
 // Pictures load as the browser preview loads them, over the portal with the session cookie, so a
-// spoiled photo answer really reaches the screen.
-jest.mock('../platform/network_image', () => jest.requireActual('../platform/network_image.web'));
+// spoiled photo answer really reaches the screen. (Hoisted above the imports: each matrix file
+// imports this module alone, so every screen sees this one.)
+jest.mock('../src/platform/network_image', () =>
+  jest.requireActual('../src/platform/network_image.web'),
+);
 
 const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
 const type = (label: string, text: string) =>
@@ -138,7 +133,7 @@ async function playUpdate(emit: (event: UpdateEvent) => void): Promise<void> {
   emit({ status: UpdateStatus.installing, value: '' });
 }
 
-interface Row {
+export interface Row {
   name: string;
   server: ServerName;
   path: (tgt: string) => string;
@@ -152,24 +147,79 @@ interface Row {
   /** Drives the screen once the fault is set; answers the toasts expected. */
   drive: (fault: FaultName) => Promise<string[]>;
   /** Keys the flow itself may write (a fault that leaves the answer intact). */
-  writes?: (fault: FaultName) => string[];
+  writes?: (fault: FaultName) => readonly string[];
 }
 
 let tgt = '';
 let signOutTgt = '';
+
+/** Opens the service hall as the banner's count does, once its first page has answered. */
+async function openHall() {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^待办任务 \d+$/ })));
+  expect(stack()).toEqual(['/index', '/lobby']);
+  await answered('/mobile/reminders.json', 1);
+}
+
+/** The stored state of a signed-in user. */
+const signedIn = async () => {
+  await set(Keys.loginTgt, tgt);
+};
+
+/** A signed-in user's portal request, whose screen caches what the home screen loads. */
+function portalRow(row: Pick<Row, 'name' | 'path' | 'drive'> & Partial<Row>): Row {
+  return {
+    server: 'portal',
+    session: true,
+    writes: () => [Keys.homeCache],
+    setup: signedIn,
+    ...row,
+  };
+}
 const handbook = () => `${portalBaseUrl()}/files/staff-handbook-2026.pdf`;
 const remembered = [Keys.rememberSign, Keys.rememberUid, Keys.rememberPwd, Keys.rememberHide];
 
-const rows: Row[] = [
+/**
+ * A tab page's first request: the shell's pages load as soon as the home data has brought the
+ * session; `shown` is what an error status leaves in the page.
+ */
+function tabPageRow(
+  name: string,
+  path: string,
+  shown: (f: FaultName) => string | null,
+  tab: string,
+): Row {
+  return {
+    name,
+    server: 'portal',
+    // The home data itself goes out with no cookie yet, so its 302 asks nothing.
+    session: path !== '/mobile/homePage.json',
+    path: () => path,
+    writes: () => [Keys.homeCache],
+    setup: signedIn,
+    drive: async (fault) => {
+      await openAt('/index');
+      await answered(path, 1);
+      await press(tab);
+      const text = shown(fault);
+      // Pages of the tab navigator stay mounted; the text counts once it is in the page.
+      if (text) expect(await screen.findByText(text, { includeHiddenElements: true })).toBeTruthy();
+      // The shell stays usable: every tab answers.
+      for (const tab of ['常用服务', '模块入口', '我的', '首页']) await press(tab);
+      expect(stack()).toEqual(['/index']);
+      return [];
+    },
+  };
+}
+
+/** Start-up, the login screen and the reset screen. */
+export const signInRows: Row[] = [
   {
     name: 'start-up: sign-in check',
     server: 'cas',
     path: (t) => `/v1/tickets/${t}`,
     // The shell's home screen caches what it loads.
     writes: (f) => (f === 'wrong-kind' ? [Keys.homeCache] : []),
-    setup: async () => {
-      await set(Keys.loginTgt, tgt);
-    },
+    setup: signedIn,
     drive: async (fault) => {
       const route = noAnswer(fault) ? '/error' : fault === 'wrong-kind' ? '/index' : '/login';
       render(<Main />);
@@ -284,6 +334,10 @@ const rows: Row[] = [
       return noAnswer(fault) ? [] : [resetRefused, resetRefused];
     },
   },
+];
+
+/** The tab shell's first tab: the version check, the home data and its lists. */
+export const homeRows: Row[] = [
   {
     name: 'tab shell: version check',
     server: 'portal',
@@ -304,6 +358,200 @@ const rows: Row[] = [
       return [];
     },
   },
+  tabPageRow('home screen: home data', '/mobile/homePage.json', () => null, '首页'),
+  tabPageRow(
+    'home module panel: icons',
+    '/mobile/listLobby.json',
+    (f) => answeredStatus(f, '系统繁忙,请稍后再试!'),
+    '首页',
+  ),
+  ...(
+    [
+      ['home screen: next notices', '/mobile/notice.json', undefined],
+      ['home screen: next documents', '/mobile/document.json', '公文'],
+    ] as [string, string, string | undefined][]
+  ).map(([name, path, tab]): Row => ({
+    name,
+    server: 'portal',
+    session: true,
+    setsFault: true,
+    path: () => path,
+    writes: () => [Keys.homeCache],
+    setup: signedIn,
+    drive: async (fault) => {
+      await openShell();
+      if (tab) await act(async () => fireEvent.press(screen.getByRole('tab', { name: tab })));
+      await waitFor(() => expect(home().informationList.length).toBeGreaterThan(0));
+      const shown = home().informationList.length;
+      const before = await requestsTo(path);
+      await spoil(fault, 'portal', path);
+      await pullUp('首页列表');
+      await answered(path, before + 1);
+      expect(home().informationList).toHaveLength(shown);
+      await devportal.clearFaults();
+      await pullUp('首页列表');
+      await waitFor(() => expect(home().informationList.length).toBeGreaterThan(shown));
+      const ids = idsOf(home().informationList);
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const tab of ['常用服务', '我的', '首页']) await press(tab);
+      expect(stack()).toEqual(['/index']);
+      return fault === '500' || fault === '302' ? [busy] : [];
+    },
+  })),
+];
+
+/** The other tabs: common services, module entry, the personal page. */
+export const tabRows: Row[] = [
+  tabPageRow(
+    'common services tab',
+    '/mobile/tousefulserver.json',
+    (f) => answeredStatus(f, '暂无数据'),
+    '常用服务',
+  ),
+  tabPageRow(
+    'module entry tab: catalogue',
+    '/mobile/listLobbyAll.json',
+    (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
+    '模块入口',
+  ),
+  tabPageRow(
+    'personal page: user details',
+    '/mobile/userDetial.json',
+    (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
+    '我的',
+  ),
+  portalRow({
+    name: 'module entry: switch',
+    path: () => '/mobile/set.json',
+    drive: async (fault) => {
+      await openShell();
+      await press('模块入口');
+      const [badge] = await screen.findAllByRole('button', { name: /：(已加载|未加载)$/ });
+      const label = badge.props.accessibilityLabel as string;
+      await act(async () => fireEvent.press(badge));
+      await answered('/mobile/set.json', 1);
+      // The badge stays as it was.
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+      return noAnswer(fault) ? [] : [busy];
+    },
+  }),
+  portalRow({
+    name: 'personal page: photo',
+    path: () => '/images/get',
+    // A picture, not a JSON call: a 302 is not a session timeout.
+    session: false,
+    drive: async () => {
+      await openShell();
+      await press('我的');
+      await answered('/images/get', 1);
+      expect(screen.getByLabelText('头像', { includeHiddenElements: true })).toBeTruthy();
+      for (const tab of ['常用服务', '模块入口', '首页', '我的']) await press(tab);
+      expect(stack()).toEqual(['/index']);
+      return [];
+    },
+  }),
+  {
+    name: 'personal page: sign-out',
+    server: 'cas',
+    path: () => `/v1/tickets/${signOutTgt}`,
+    method: 'DELETE',
+    // Sign-out clears every key, whatever CAS answers.
+    writes: () => signInKeys,
+    setup: async () => {
+      // A ticket of its own: a sign-out that goes through ends it.
+      signOutTgt = await signIn();
+      await set(Keys.loginTgt, signOutTgt);
+    },
+    drive: async () => {
+      await openAt('/index');
+      await press('我的');
+      await press('退出');
+      await press('确认退出');
+      await waitFor(() => expect(stack()).toEqual(['/login']), { timeout: 5000 });
+      for (const key of signInKeys) expect([key, await get(key)]).toEqual([key, '']);
+      return [];
+    },
+  },
+];
+
+/** Document search and the service hall. */
+export const searchHallRows: Row[] = [
+  portalRow({
+    name: 'document search: first page',
+    path: () => searchPath,
+    drive: async (fault) => {
+      await openSearch();
+      await searchFor('关于');
+      await answered(searchPath, 1);
+      // The list keeps what it had: the hint.
+      expect(screen.getByText(searchHint)).toBeOnTheScreen();
+      expect(home().currSearchPage).toBe(1);
+      await act(async () => navigationRef.goBack());
+      expect(stack()).toEqual(['/index']);
+      // An error status is a failed search, and no total yet is the end; no answer shows nothing.
+      return fault === '500' || fault === '302' ? [busy, '已经到底啦!'] : [];
+    },
+  }),
+  {
+    name: 'document search: next page',
+    server: 'portal',
+    session: true,
+    setsFault: true,
+    path: () => searchPath,
+    writes: () => [Keys.homeCache],
+    setup: signedIn,
+    drive: async (fault) => {
+      await openSearch();
+      await searchFor('关于');
+      await waitFor(() => expect(home().searchDocumentList).toHaveLength(8));
+      const before = await requestsTo(searchPath);
+      await spoil(fault, 'portal', searchPath);
+      await pullUp('公文搜索结果');
+      await answered(searchPath, before + 1);
+      expect(home().searchDocumentList).toHaveLength(8);
+      // Once the portal mends, the next pull-up brings the page that failed, once.
+      await devportal.clearFaults();
+      await pullUp('公文搜索结果');
+      await waitFor(() => expect(home().searchDocumentList).toHaveLength(16));
+      const ids = idsOf(home().searchDocumentList);
+      expect(new Set(ids).size).toBe(ids.length);
+      return fault === '500' || fault === '302' ? [busy] : [];
+    },
+  },
+  portalRow({
+    name: 'service hall: list page',
+    path: () => '/mobile/reminders.json',
+    drive: async (fault) => {
+      await openShell();
+      await openHall();
+      // No card comes of a spoiled page; the hall still leaves with back.
+      expect(home().matterList).toHaveLength(0);
+      await act(async () => navigationRef.goBack());
+      expect(stack()).toEqual(['/index']);
+      return fault === '500' || fault === '302' ? [busy] : [];
+    },
+  }),
+  portalRow({
+    name: 'service hall: applicant photo',
+    path: () => '/images/get',
+    // A picture, not a JSON call: a 302 is not a session timeout.
+    session: false,
+    drive: async () => {
+      await openShell();
+      const photos = await requestsTo('/images/get');
+      await openHall();
+      // The cards keep their empty picture frames; the hall still leaves with back.
+      expect((await screen.findAllByLabelText(/^申请人照片 /)).length).toBeGreaterThan(0);
+      await answered('/images/get', photos + 1);
+      await act(async () => navigationRef.goBack());
+      expect(stack()).toEqual(['/index']);
+      return [];
+    },
+  }),
+];
+
+/** Pages opened over the shell or the login screen: files, notices, web pages, upgrades. */
+export const pageRows: Row[] = [
   {
     name: 'PDF viewer',
     server: 'portal',
@@ -353,77 +601,23 @@ const rows: Row[] = [
       return [];
     },
   },
-  ...(
-    [
-      // The shell's pages load as soon as the home data has brought the session.
-      ['home screen: home data', '/mobile/homePage.json', () => null, '首页'],
-      [
-        'home module panel: icons',
-        '/mobile/listLobby.json',
-        (f) => answeredStatus(f, '系统繁忙,请稍后再试!'),
-        '首页',
-      ],
-      [
-        'common services tab',
-        '/mobile/tousefulserver.json',
-        (f) => answeredStatus(f, '暂无数据'),
-        '常用服务',
-      ],
-      [
-        'module entry tab: catalogue',
-        '/mobile/listLobbyAll.json',
-        (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
-        '模块入口',
-      ],
-      [
-        'personal page: user details',
-        '/mobile/userDetial.json',
-        (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
-        '我的',
-      ],
-    ] as [string, string, (f: FaultName) => string | null, string][]
-  ).map(([name, path, shown, tab]): Row => ({
-    name,
-    server: 'portal',
-    // The home data itself goes out with no cookie yet, so its 302 asks nothing.
-    session: path !== '/mobile/homePage.json',
-    path: () => path,
-    writes: () => [Keys.homeCache],
-    setup: async () => {
-      await set(Keys.loginTgt, tgt);
-    },
-    drive: async (fault) => {
-      await openAt('/index');
-      await answered(path, 1);
-      await press(tab);
-      const text = shown(fault);
-      // Pages of the tab navigator stay mounted; the text counts once it is in the page.
-      if (text) expect(await screen.findByText(text, { includeHiddenElements: true })).toBeTruthy();
-      // The shell stays usable: every tab answers.
-      for (const tab of ['常用服务', '模块入口', '我的', '首页']) await press(tab);
-      expect(stack()).toEqual(['/index']);
-      return [];
-    },
-  })),
   {
-    name: 'personal page: sign-out',
-    server: 'cas',
-    path: () => `/v1/tickets/${signOutTgt}`,
-    method: 'DELETE',
-    // Sign-out clears every key, whatever CAS answers.
-    writes: () => watched,
-    setup: async () => {
-      // A ticket of its own: a sign-out that goes through ends it.
-      signOutTgt = await signIn();
-      await set(Keys.loginTgt, signOutTgt);
-    },
+    name: 'notice detail: read report',
+    server: 'oa',
+    path: () => '/restMobile/flowExamine/addExamine',
+    writes: () => [Keys.homeCache],
+    setup: signedIn,
     drive: async () => {
-      await openAt('/index');
-      await press('我的');
-      await press('退出');
-      await press('确认退出');
-      await waitFor(() => expect(stack()).toEqual(['/login']), { timeout: 5000 });
-      for (const key of watched) expect([key, await get(key)]).toEqual([key, '']);
+      // The notice's pictures are measured; the preset's native double answers only callbacks.
+      jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok?.(750, 300));
+      await openShell();
+      const [unread] = await screen.findAllByRole('button', { name: /，未读$/ });
+      await act(async () => fireEvent.press(unread));
+      await answered('/restMobile/flowExamine/addExamine', 1);
+      // Whatever the report's fate, the notice opens, and nothing is said about it.
+      await waitFor(() => expect(stack()).toEqual(['/index', '/notice']));
+      await act(async () => navigationRef.goBack());
+      expect(stack()).toEqual(['/index']);
       return [];
     },
   },
@@ -433,9 +627,7 @@ const rows: Row[] = [
     setsFault: true,
     path: (t) => `/v1/tickets/${t}`,
     writes: () => [Keys.homeCache],
-    setup: async () => {
-      await set(Keys.loginTgt, tgt);
-    },
+    setup: signedIn,
     drive: async (fault) => {
       await openAt('/index');
       await answered('/mobile/homePage.json', 1);
@@ -468,200 +660,6 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'document search: first page',
-    server: 'portal',
-    session: true,
-    path: () => searchPath,
-    writes: () => [Keys.homeCache],
-    setup: async () => {
-      await set(Keys.loginTgt, tgt);
-    },
-    drive: async (fault) => {
-      await openSearch();
-      await searchFor('关于');
-      await answered(searchPath, 1);
-      // The list keeps what it had: the hint.
-      expect(screen.getByText(searchHint)).toBeOnTheScreen();
-      expect(home().currSearchPage).toBe(1);
-      await act(async () => navigationRef.goBack());
-      expect(stack()).toEqual(['/index']);
-      // An error status is a failed search, and no total yet is the end; no answer shows nothing.
-      return fault === '500' || fault === '302' ? [busy, '已经到底啦!'] : [];
-    },
-  },
-  {
-    name: 'document search: next page',
-    server: 'portal',
-    session: true,
-    setsFault: true,
-    path: () => searchPath,
-    writes: () => [Keys.homeCache],
-    setup: async () => {
-      await set(Keys.loginTgt, tgt);
-    },
-    drive: async (fault) => {
-      await openSearch();
-      await searchFor('关于');
-      await waitFor(() => expect(home().searchDocumentList).toHaveLength(8));
-      const before = await requestsTo(searchPath);
-      await spoil(fault, 'portal', searchPath);
-      await pullUp('公文搜索结果');
-      await answered(searchPath, before + 1);
-      expect(home().searchDocumentList).toHaveLength(8);
-      // Once the portal mends, the next pull-up brings the page that failed, once.
-      await devportal.clearFaults();
-      await pullUp('公文搜索结果');
-      await waitFor(() => expect(home().searchDocumentList).toHaveLength(16));
-      const ids = idsOf(home().searchDocumentList);
-      expect(new Set(ids).size).toBe(ids.length);
-      return fault === '500' || fault === '302' ? [busy] : [];
-    },
-  },
-  ...(
-    [
-      ['home screen: next notices', '/mobile/notice.json', undefined],
-      ['home screen: next documents', '/mobile/document.json', '公文'],
-    ] as [string, string, string | undefined][]
-  ).map(([name, path, tab]): Row => ({
-    name,
-    server: 'portal',
-    session: true,
-    setsFault: true,
-    path: () => path,
-    writes: () => [Keys.homeCache],
-    setup: async () => {
-      await set(Keys.loginTgt, tgt);
-    },
-    drive: async (fault) => {
-      await openShell();
-      if (tab) await act(async () => fireEvent.press(screen.getByRole('tab', { name: tab })));
-      await waitFor(() => expect(home().informationList.length).toBeGreaterThan(0));
-      const shown = home().informationList.length;
-      const before = await requestsTo(path);
-      await spoil(fault, 'portal', path);
-      await pullUp('首页列表');
-      await answered(path, before + 1);
-      expect(home().informationList).toHaveLength(shown);
-      await devportal.clearFaults();
-      await pullUp('首页列表');
-      await waitFor(() => expect(home().informationList.length).toBeGreaterThan(shown));
-      const ids = idsOf(home().informationList);
-      expect(new Set(ids).size).toBe(ids.length);
-      for (const tab of ['常用服务', '我的', '首页']) await press(tab);
-      expect(stack()).toEqual(['/index']);
-      return fault === '500' || fault === '302' ? [busy] : [];
-    },
-  })),
-  {
-    name: 'service hall: list page',
-    server: 'portal',
-    session: true,
-    path: () => '/mobile/reminders.json',
-    writes: () => [Keys.homeCache],
-    setup: async () => {
-      await set(Keys.loginTgt, tgt);
-    },
-    drive: async (fault) => {
-      await openShell();
-      await act(async () =>
-        fireEvent.press(screen.getByRole('button', { name: /^待办任务 \d+$/ })),
-      );
-      expect(stack()).toEqual(['/index', '/lobby']);
-      await answered('/mobile/reminders.json', 1);
-      // No card comes of a spoiled page; the hall still leaves with back.
-      expect(home().matterList).toHaveLength(0);
-      await act(async () => navigationRef.goBack());
-      expect(stack()).toEqual(['/index']);
-      return fault === '500' || fault === '302' ? [busy] : [];
-    },
-  },
-  {
-    name: 'module entry: switch',
-    server: 'portal',
-    session: true,
-    path: () => '/mobile/set.json',
-    writes: () => [Keys.homeCache],
-    setup: async () => {
-      await set(Keys.loginTgt, tgt);
-    },
-    drive: async (fault) => {
-      await openShell();
-      await press('模块入口');
-      const [badge] = await screen.findAllByRole('button', { name: /：(已加载|未加载)$/ });
-      const label = badge.props.accessibilityLabel as string;
-      await act(async () => fireEvent.press(badge));
-      await answered('/mobile/set.json', 1);
-      // The badge stays as it was.
-      expect(screen.getByLabelText(label)).toBeOnTheScreen();
-      return noAnswer(fault) ? [] : [busy];
-    },
-  },
-  {
-    name: 'notice detail: read report',
-    server: 'oa',
-    path: () => '/restMobile/flowExamine/addExamine',
-    writes: () => [Keys.homeCache],
-    setup: async () => {
-      await set(Keys.loginTgt, tgt);
-    },
-    drive: async () => {
-      // The notice's pictures are measured; the preset's native double answers only callbacks.
-      jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok?.(750, 300));
-      await openShell();
-      const [unread] = await screen.findAllByRole('button', { name: /，未读$/ });
-      await act(async () => fireEvent.press(unread));
-      await answered('/restMobile/flowExamine/addExamine', 1);
-      // Whatever the report's fate, the notice opens, and nothing is said about it.
-      await waitFor(() => expect(stack()).toEqual(['/index', '/notice']));
-      await act(async () => navigationRef.goBack());
-      expect(stack()).toEqual(['/index']);
-      return [];
-    },
-  },
-  {
-    name: 'service hall: applicant photo',
-    server: 'portal',
-    path: () => '/images/get',
-    writes: () => [Keys.homeCache],
-    setup: async () => {
-      await set(Keys.loginTgt, tgt);
-    },
-    drive: async () => {
-      await openShell();
-      const photos = await requestsTo('/images/get');
-      // As the banner's count opens the hall.
-      await act(async () =>
-        fireEvent.press(screen.getByRole('button', { name: /^待办任务 \d+$/ })),
-      );
-      expect(stack()).toEqual(['/index', '/lobby']);
-      await answered('/mobile/reminders.json', 1);
-      // The cards keep their empty picture frames; the hall still leaves with back.
-      expect((await screen.findAllByLabelText(/^申请人照片 /)).length).toBeGreaterThan(0);
-      await answered('/images/get', photos + 1);
-      await act(async () => navigationRef.goBack());
-      expect(stack()).toEqual(['/index']);
-      return [];
-    },
-  },
-  {
-    name: 'personal page: photo',
-    server: 'portal',
-    path: () => '/images/get',
-    writes: () => [Keys.homeCache],
-    setup: async () => {
-      await set(Keys.loginTgt, tgt);
-    },
-    drive: async () => {
-      await openShell();
-      await press('我的');
-      await answered('/images/get', 1);
-      expect(screen.getByLabelText('头像', { includeHiddenElements: true })).toBeTruthy();
-      for (const tab of ['常用服务', '模块入口', '首页', '我的']) await press(tab);
-      expect(stack()).toEqual(['/index']);
-      return [];
-    },
-  },
-  {
     name: 'upgrade: package download',
     server: 'portal',
     path: () => '/files/update.apk',
@@ -683,55 +681,35 @@ const rows: Row[] = [
   },
 ];
 
-const report = matrixReport('screen fault matrix');
-const watched = [
-  Keys.loginTgt,
-  Keys.loginUid,
-  Keys.rememberSign,
-  Keys.rememberUid,
-  Keys.rememberPwd,
-  Keys.rememberHide,
-  Keys.homeCache,
+/** Every row of the screen fault matrix. */
+export const screenRows: Row[] = [
+  ...signInRows,
+  ...homeRows,
+  ...tabRows,
+  ...searchHallRows,
+  ...pageRows,
 ];
-let dialogs = 0;
-let unsubscribe: () => void;
-const original = Platform.OS;
 
-beforeAll(async () => {
-  Routes.initialization();
-  registerProviders();
-  await devportal.reset();
-  tgt = await signIn();
-  unsubscribe = sessionTimeoutDialog.subscribe(() => {
-    if (sessionTimeoutDialog.isOpen()) dialogs += 1;
+/** The screen fault matrix over one group of its rows: every row under every fault. */
+export function screenMatrix(group: string, rows: readonly Row[]): void {
+  const original = Platform.OS;
+
+  beforeAll(async () => {
+    Routes.initialization();
+    registerProviders();
+    await devportal.reset();
+    tgt = await signIn();
   });
-});
 
-afterAll(() => {
-  unsubscribe();
-  restoreLimits();
-  report.print();
-});
+  afterEach(() => {
+    stopShellTimer();
+    sessionTimeoutDialog.close();
+    Platform.OS = original;
+    jest.restoreAllMocks();
+  });
 
-afterEach(() => {
-  stopShellTimer();
-  sessionTimeoutDialog.close();
-  Platform.OS = original;
-  jest.restoreAllMocks();
-});
-
-const cells = rows.flatMap((row) => faultNames.map((fault) => [row.name, fault, row] as const));
-
-test('has rows for every endpoint the app calls', () => {
-  expect(uncovered(rows.map((r) => ({ server: r.server, path: r.path('TGT') })))).toEqual([]);
-});
-
-describe('every screen request under every fault', () => {
-  test.each(cells)('%s x %s', async (name, fault, row) => {
-    report.cell(name, fault);
-    limitsFor(fault);
-    try {
-      await devportal.clearFaults();
+  describe('every screen request under every fault', () => {
+    eachCell(`screen fault matrix (${group})`, rows, signInKeys, async (row, fault, cell) => {
       await devportal.clearRequests();
       await devportal.versions({ ios: '1.0.18', android: '1.0.18' });
       await AsyncStorage.clear();
@@ -740,26 +718,17 @@ describe('every screen request under every fault', () => {
       // Each cell is a session of its own: no picture is kept from an earlier one.
       await clearPictureCache();
       await row.setup();
-      const before: Record<string, string> = {};
-      for (const key of watched) before[key] = await get(key);
+      await cell.start();
       (openLocalFile as jest.Mock).mockClear();
       // Watched, not replaced: the toasts still show.
       const alert = jest.spyOn(Message, 'alert');
-      dialogs = 0;
 
       if (!row.setsFault) await spoil(fault, row.server, row.path(tgt), row.method);
       const expected = await row.drive(fault);
       await act(() => settle());
       expect(alert.mock.calls.map(([text]) => text)).toEqual(expected);
-      expect(dialogs).toBe(row.session && fault === '302' ? 1 : 0);
-
-      const writes = row.writes?.(fault) ?? [];
-      for (const key of watched) {
-        if (!writes.includes(key)) expect([key, await get(key)]).toEqual([key, before[key]]);
-      }
-    } catch (e) {
-      report.fail(name, fault, e instanceof Error ? e.message : String(e));
-      throw e;
-    }
+      expect(cell.dialogs()).toBe(row.session && fault === '302' ? 1 : 0);
+      await cell.expectKept(row.writes?.(fault) ?? []);
+    });
   });
-});
+}

@@ -1,0 +1,4 @@
+// The browser fault sweep (e2e/fault_sweep.ts) for the faults of its "body" group.
+import { faultSweep } from './fault_sweep';
+
+faultSweep('body');
