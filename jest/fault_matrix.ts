@@ -23,9 +23,20 @@ export const faultNames = Object.keys(faults) as FaultName[];
 export const noAnswer = (fault: FaultName) =>
   fault === 'truncated' || fault === 'close' || fault === 'stall';
 
-/** Spoils every answer of one endpoint for the rest of the cell. */
+/** Spoils every answer of one endpoint for the rest of the cell (or until `mend`). */
 export function spoil(fault: FaultName, server: ServerName, path: string, method?: string) {
+  limitsFor(fault);
   return devportal.fault({ ...faults[fault], server, path, method, count: 1000 });
+}
+
+/**
+ * The portal mends: its faults are cleared and the app's own time limits apply again, so the
+ * requests that must now work are not cut off by the stall cells' short limits on a loaded
+ * machine.
+ */
+export async function mend(): Promise<void> {
+  await devportal.clearFaults();
+  restoreLimits();
 }
 
 let saved: { request: TransferLimits; download: TransferLimits } | undefined;

@@ -32,7 +32,15 @@ import {
   users,
   type ServerName,
 } from './devportal';
-import { eachCell, noAnswer, settle, signInKeys, spoil, type FaultName } from './fault_matrix';
+import {
+  eachCell,
+  mend,
+  noAnswer,
+  settle,
+  signInKeys,
+  spoil,
+  type FaultName,
+} from './fault_matrix';
 import { send, settled } from './platform/http';
 import { updates } from './platform/package_updater';
 import { entries as secureEntries } from './platform/secure_store';
@@ -302,7 +310,7 @@ export const signInRows: Row[] = [
     drive: async (fault) => {
       await openAt('/login');
       type('工号或学号', users.student.number);
-      await devportal.clearFaults();
+      await mend();
       fireEvent(screen.getByLabelText('工号或学号'), 'blur');
       await waitFor(() => expect(screen.getByLabelText('短信验证码')).toBeOnTheScreen());
       await spoil(fault, 'cas', '/check');
@@ -388,7 +396,7 @@ export const homeRows: Row[] = [
       await pullUp('首页列表');
       await answered(path, before + 1);
       expect(home().informationList).toHaveLength(shown);
-      await devportal.clearFaults();
+      await mend();
       await pullUp('首页列表');
       await waitFor(() => expect(home().informationList.length).toBeGreaterThan(shown));
       const ids = idsOf(home().informationList);
@@ -510,7 +518,7 @@ export const searchHallRows: Row[] = [
       await answered(searchPath, before + 1);
       expect(home().searchDocumentList).toHaveLength(8);
       // Once the portal mends, the next pull-up brings the page that failed, once.
-      await devportal.clearFaults();
+      await mend();
       await pullUp('公文搜索结果');
       await waitFor(() => expect(home().searchDocumentList).toHaveLength(16));
       const ids = idsOf(home().searchDocumentList);

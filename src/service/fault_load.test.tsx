@@ -12,6 +12,7 @@ import {
   faultNames,
   faults,
   limitsFor,
+  mend,
   restoreLimits,
   settle,
   signInKeys,
@@ -230,9 +231,8 @@ describe('nothing lost', () => {
       await settle();
       for (const k of stored) expect([k, await get(k)]).toEqual([k, before[k]]);
 
-      await devportal.clearFaults();
       // The short limits were for the stalled answers; the next start runs under the app's own.
-      restoreLimits();
+      await mend();
       sessionTimeoutDialog.close();
       await AsyncStorage.removeItem(Keys.lockTimeout);
       render(<Main />);
