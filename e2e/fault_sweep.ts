@@ -38,8 +38,10 @@ function recordErrors(page: Page): string[] {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// How long the app has to act on an answer that came.
+const answerMs = 800;
 // Long enough for the slowest fault to end in its outcome (the stall meets the 3-second limit).
-const settleMs = (fault: FaultName) => (fault === 'stall' ? 3500 : 800);
+const settleMs = (fault: FaultName) => (fault === 'stall' ? 3500 : answerMs);
 
 async function onShell(page: Page): Promise<boolean> {
   return (await page.getByRole('tab', { name: '我的' }).count()) > 0;
@@ -244,6 +246,15 @@ function sweep(ctx: JourneyContext, faults: FaultName[]): void {
         await screen.drive(page);
         await pause(settleMs(fault));
         await ctx.harness.control('clear-faults');
+        // A request held by the stall is still answered after its hold, and a sign-in that
+        // succeeds late still goes through: the screen is judged once the portal has answered
+        // everything and the app has had a moment for what came.
+        await until(
+          () => ctx.harness.unanswered(),
+          (n) => n === 0,
+          'every request answered',
+        );
+        await pause(answerMs);
         try {
           await usable(page);
         } catch (error) {

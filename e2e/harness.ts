@@ -172,6 +172,12 @@ export class Harness {
     return ((await res.json()) as { requests: LoggedRequest[] }).requests;
   }
 
+  /** How many requests the development portal has taken and not yet answered. */
+  async unanswered(): Promise<number> {
+    const res = await fetch(`${this.portalBaseUrl}/__control/requests`);
+    return ((await res.json()) as { unanswered: number }).unanswered;
+  }
+
   /** Takes CAS (the whole portal) away; `bringPortalBack` starts it again on the same ports. */
   async stopPortal(): Promise<void> {
     await this.portal.stop();
