@@ -3,6 +3,17 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
+const {
+  computeExpoExtensions,
+  jsExtensions,
+  platformSubextensions,
+  tsExtensions,
+} = require('eslint-config-expo/utils/extensions');
+
+const expoExtensions = computeExpoExtensions(
+  [...tsExtensions, ...jsExtensions],
+  platformSubextensions,
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -29,6 +40,17 @@ module.exports = defineConfig([
     // Picture assets are required so the bundler can resolve their density variants.
     files: ['src/**/*.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // `@/…` is src/ (tsconfig.json's paths): resolved as the bundler does, so that the import
+    // rules (no-cycle among them) follow it.
+    files: ['**/*.ts', '**/*.tsx'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json', extensions: expoExtensions },
+        node: { extensions: expoExtensions },
+      },
+    },
   },
   {
     // Module load order must never depend on which screen happens to be imported first.

@@ -19,6 +19,8 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@preeternal))',
 ];
 const ignored = ['/node_modules/', '/devportal/', '/preview/', '/e2e/', '/dist/'];
+// `@/…` is src/, as in tsconfig.json's paths (Metro reads those itself).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 /** The phone adapters under one platform's preset. */
 function phoneAdapters(platform) {
@@ -29,6 +31,7 @@ function phoneAdapters(platform) {
     testPathIgnorePatterns: ignored,
     setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
     transformIgnorePatterns,
+    moduleNameMapper,
   };
 }
 
@@ -45,6 +48,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
       testPathIgnorePatterns: [...ignored, '\\.native\\.test\\.[jt]sx?$'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     phoneAdapters('android'),
     phoneAdapters('ios'),
