@@ -1,8 +1,8 @@
 // JSON decoding against plain JSON.parse on a 5,000-item service-hall page, with and without
 // numbers written with a fraction, and decoding that page on into records.
 
-import { parseJson } from '../src/model/json';
-import { TodoEntity } from '../src/model/todo_entity';
+import { parseJson } from '@/model/json';
+import { TodoEntity } from '@/model/todo_entity';
 
 const ITEMS = 5000;
 

@@ -6,12 +6,12 @@ import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
 
 import { freshProviders, renderRoute } from '../jest/app';
-import { HomeProvide } from '../src/provide/home_provide';
-import { providers } from '../src/provide/registry';
-import { parseJson } from '../src/model/json';
-import { decodeMatterPage, type MatterPage } from '../src/service/lobby';
-import { categories, pageSize, takePage } from '../src/views/home/lobby';
-import { cardRenders } from '../src/views/home/lobby_cards';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
+import { parseJson } from '@/model/json';
+import { decodeMatterPage, type MatterPage } from '@/service/lobby';
+import { categories, pageSize, takePage } from '@/views/home/lobby';
+import { cardRenders } from '@/views/home/lobby_cards';
 
 const PAGES = 200;
 const todo = categories.find((c) => c.number === 3)!;

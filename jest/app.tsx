@@ -9,12 +9,12 @@ import { View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Main, registerProviders } from '../src/main';
-import { HomeProvide } from '../src/provide/home_provide';
-import { ProvideContext, providers } from '../src/provide/registry';
-import { navigationRef, Routes, type StackParams } from '../src/routers/routes';
-import { pageSize as homePageSize } from '../src/service/home';
-import { Keys, set } from '../src/service/preferences';
+import { Main, registerProviders } from '@/main';
+import { HomeProvide } from '@/provide/home_provide';
+import { ProvideContext, providers } from '@/provide/registry';
+import { navigationRef, Routes, type StackParams } from '@/routers/routes';
+import { pageSize as homePageSize } from '@/service/home';
+import { Keys, set } from '@/service/preferences';
 import { devportal, signIn } from './devportal';
 import { cookies } from './platform/cookie_store';
 import { entries as secureEntries } from './platform/secure_store';

@@ -2,9 +2,9 @@
 // Each cell sets one fault on one endpoint (for every matching request of the cell), drives the
 // real service or screen against the development portal; Jest fails a cell on any unhandled
 // promise rejection or uncaught error within it. The faults are cleared before each cell.
-import { requestLimits, downloadLimits, type TransferLimits } from '../src/platform/transfer';
-import { sessionTimeoutDialog } from '../src/service/http';
-import { get, Keys } from '../src/service/preferences';
+import { requestLimits, downloadLimits, type TransferLimits } from '@/platform/transfer';
+import { sessionTimeoutDialog } from '@/service/http';
+import { get, Keys } from '@/service/preferences';
 import { devportal, type ServerName } from './devportal';
 import { faultRules, type FaultName } from './fault_kinds';
 

@@ -7,22 +7,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, Platform } from 'react-native';
 
-import { Main, registerProviders } from '../src/main';
-import { NoticeData } from '../src/model/notice_entity';
-import { openLocalFile } from '../src/platform/open_file';
-import { clearPictureCache } from '../src/platform/network_image';
-import { UpdateStatus, type UpdateEvent } from '../src/platform/package_updater_types';
-import { downloadLimits } from '../src/platform/transfer';
-import { HomeProvide } from '../src/provide/home_provide';
-import { providers } from '../src/provide/registry';
-import { navigationRef, Routes } from '../src/routers/routes';
-import { sessionTimeoutDialog } from '../src/service/http';
-import { get, Keys, set } from '../src/service/preferences';
-import { versionDialogText } from '../src/views/index';
-import { Message } from '../src/views/message';
-import { searchHint } from '../src/views/search_document';
-import { stopShellTimer } from '../src/views/shell_timer';
-import { waitingText } from '../src/views/upgrade';
+import { Main, registerProviders } from '@/main';
+import { NoticeData } from '@/model/notice_entity';
+import { openLocalFile } from '@/platform/open_file';
+import { clearPictureCache } from '@/platform/network_image';
+import { UpdateStatus, type UpdateEvent } from '@/platform/package_updater_types';
+import { downloadLimits } from '@/platform/transfer';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
+import { navigationRef, Routes } from '@/routers/routes';
+import { sessionTimeoutDialog } from '@/service/http';
+import { get, Keys, set } from '@/service/preferences';
+import { versionDialogText } from '@/views/index';
+import { Message } from '@/views/message';
+import { searchHint } from '@/views/search_document';
+import { stopShellTimer } from '@/views/shell_timer';
+import { waitingText } from '@/views/upgrade';
 import { stack } from './app';
 import {
   devportal,
@@ -48,9 +48,7 @@ import { entries as secureEntries } from './platform/secure_store';
 // Pictures load as the browser preview loads them, over the portal with the session cookie, so a
 // spoiled photo answer really reaches the screen. (Hoisted above the imports: each matrix file
 // imports this module alone, so every screen sees this one.)
-jest.mock('../src/platform/network_image', () =>
-  jest.requireActual('../src/platform/network_image.web'),
-);
+jest.mock('@/platform/network_image', () => jest.requireActual('@/platform/network_image.web'));
 
 const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
 const type = (label: string, text: string) =>

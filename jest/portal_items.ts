@@ -1,9 +1,9 @@
 // Notices and documents exactly as the development portal serves them, decoded by the app's own
 // records, for the screens that show one item.
-import { DocumentEntity, type DocumentData } from '../src/model/document_entity';
-import { NoticeEntity, type NoticeData } from '../src/model/notice_entity';
-import { parseJson, type JsonValue } from '../src/model/json';
-import { send } from '../src/platform/http';
+import { DocumentEntity, type DocumentData } from '@/model/document_entity';
+import { NoticeEntity, type NoticeData } from '@/model/notice_entity';
+import { parseJson, type JsonValue } from '@/model/json';
+import { send } from '@/platform/http';
 import { portalBaseUrl, portalSession } from './devportal';
 
 async function page(path: string): Promise<JsonValue> {

@@ -8,28 +8,28 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('../src/platform/secure_store', () => require('./platform/secure_store'));
-jest.mock('../src/platform/http', () => require('./platform/http'));
-jest.mock('../src/platform/file_system', () => require('./platform/file_system'));
-jest.mock('../src/platform/orientation', () => ({ lockPortrait: jest.fn(async () => {}) }));
-jest.mock('../src/platform/cookie_store', () => require('./platform/cookie_store'));
-jest.mock('../src/platform/permissions', () => ({ requestPermission: jest.fn(async () => true) }));
-jest.mock('../src/platform/installed_apps', () => ({
+jest.mock('@/platform/secure_store', () => require('./platform/secure_store'));
+jest.mock('@/platform/http', () => require('./platform/http'));
+jest.mock('@/platform/file_system', () => require('./platform/file_system'));
+jest.mock('@/platform/orientation', () => ({ lockPortrait: jest.fn(async () => {}) }));
+jest.mock('@/platform/cookie_store', () => require('./platform/cookie_store'));
+jest.mock('@/platform/permissions', () => ({ requestPermission: jest.fn(async () => true) }));
+jest.mock('@/platform/installed_apps', () => ({
   isPackageInstalled: jest.fn(async () => false),
   requestUninstall: jest.fn(async () => 0),
 }));
-jest.mock('../src/platform/open_file', () => ({ openLocalFile: jest.fn(async () => {}) }));
+jest.mock('@/platform/open_file', () => ({ openLocalFile: jest.fn(async () => {}) }));
 // Reduced motion, as a user may set it: the progress bars stand still, so their endless animation
 // frames do not bury a real "not wrapped in act" warning in the output.
-jest.mock('../src/platform/motion', () => ({ useReducedMotion: () => true }));
+jest.mock('@/platform/motion', () => ({ useReducedMotion: () => true }));
 
 afterAll(() => require('./platform/http').closeTransport());
 
-jest.mock('../src/platform/web_view', () => require('./platform/web_view'));
+jest.mock('@/platform/web_view', () => require('./platform/web_view'));
 // The camera picture: a test plays the camera through the props of the last call.
-jest.mock('../src/platform/barcode_scanner', () => ({ BarcodeCamera: jest.fn(() => null) }));
+jest.mock('@/platform/barcode_scanner', () => ({ BarcodeCamera: jest.fn(() => null) }));
 // The PDF view draws natively; under Jest it shows which file it was given.
-jest.mock('../src/platform/pdf_view', () => {
+jest.mock('@/platform/pdf_view', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
   return {
@@ -39,7 +39,7 @@ jest.mock('../src/platform/pdf_view', () => {
 });
 
 // The package updater: records each update and lets a test play its events.
-jest.mock('../src/platform/package_updater', () => require('./platform/package_updater'));
+jest.mock('@/platform/package_updater', () => require('./platform/package_updater'));
 // The native web view library: records its props; its ref offers goBack and injectJavaScript.
 jest.mock('react-native-webview', () => {
   const { createElement, forwardRef, useImperativeHandle } = require('react');

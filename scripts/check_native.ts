@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import requirements from '../app.requirements.js';
-import { appVersion, oldPackageId } from '../src/config';
+import { appVersion, oldPackageId } from '@/config';
 import { expoExport, run } from './expo_export';
 
 const root = path.resolve(__dirname, '..');

@@ -1,4 +1,4 @@
-import type { WebCookie, WebCookieStore } from '../../src/platform/cookie_store_types';
+import type { WebCookie, WebCookieStore } from '@/platform/cookie_store_types';
 
 /** In-memory web view cookie store; tests read `cookies`. */
 export const cookies: (WebCookie & { url: string })[] = [];

@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { FileSystem } from '../../src/platform/file_system_types';
+import type { FileSystem } from '@/platform/file_system_types';
 
 let root: string | undefined;
 

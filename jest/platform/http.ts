@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import { setImmediate as nextTurn } from 'node:timers';
 import { Agent, request as undiciRequest } from 'undici';
 
-import type { HttpRequest, HttpResponse } from '../../src/platform/http_types';
+import type { HttpRequest, HttpResponse } from '@/platform/http_types';
 
 let agent: Agent | undefined;
 

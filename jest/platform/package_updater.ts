@@ -1,4 +1,4 @@
-import type { UpdateEvent, UpdatePackage } from '../../src/platform/package_updater_types';
+import type { UpdateEvent, UpdatePackage } from '@/platform/package_updater_types';
 
 /** Tests play an Android phone: it installs the packages it downloads. */
 export const installsPackages = true;

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../src/platform/secure_store_types';
+import type { SecureStore } from '@/platform/secure_store_types';
 
 /** In-memory credential store; tests read `entries` to see what was kept there. */
 export const entries = new Map<string, string>();

@@ -3,11 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type {
-  EmbeddedWebViewProps,
-  FrameInfo,
-  WebViewHandle,
-} from '../../src/platform/web_view_types';
+import type { EmbeddedWebViewProps, FrameInfo, WebViewHandle } from '@/platform/web_view_types';
 
 const topFrame: FrameInfo = { isTopFrame: true };
 

@@ -2,7 +2,7 @@
 // the services hand the phone's HTTP stack, and how its answers come back.
 import { fetch } from 'expo/fetch';
 
-import { formContentType, launch, post } from '../service/http';
+import { formContentType, launch, post } from '@/service/http';
 import { send } from './http.native';
 import { requestLimits } from './transfer';
 

@@ -1,5 +1,5 @@
-import type { PushItem } from '../model/push_entity';
-import type { NewReminder } from '../service/reminders';
+import type { PushItem } from '@/model/push_entity';
+import type { NewReminder } from '@/service/reminders';
 
 /** Hands each pushed reminder to the app's reminder writer. */
 export type StartPushReceiver = (

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { Keys, clearAll, get, set } from '../service/preferences';
+import { Keys, clearAll, get, set } from '@/service/preferences';
 
 // The preferences service over the real adapter (the app's own tests use an in-memory store).
 jest.unmock('./secure_store');

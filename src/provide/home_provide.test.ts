@@ -1,6 +1,6 @@
-import { DocumentData } from '../model/document_entity';
-import { HomeLobbytype } from '../model/home_entity';
-import { NoticeData } from '../model/notice_entity';
+import { DocumentData } from '@/model/document_entity';
+import { HomeLobbytype } from '@/model/home_entity';
+import { NoticeData } from '@/model/notice_entity';
 import { ChangeNotifier } from './change_notifier';
 import { HomeProvide, type HomeEntry } from './home_provide';
 

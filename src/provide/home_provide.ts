@@ -1,8 +1,8 @@
-import type { DocumentData } from '../model/document_entity';
-import type { HomeLobbytype } from '../model/home_entity';
-import type { NoticeData } from '../model/notice_entity';
-import type { PushEntity, PushItem } from '../model/push_entity';
-import { countUnread, markRead, selectStore } from '../service/reminders';
+import type { DocumentData } from '@/model/document_entity';
+import type { HomeLobbytype } from '@/model/home_entity';
+import type { NoticeData } from '@/model/notice_entity';
+import type { PushEntity, PushItem } from '@/model/push_entity';
+import { countUnread, markRead, selectStore } from '@/service/reminders';
 import { ChangeNotifier } from './change_notifier';
 
 /**

@@ -1,8 +1,8 @@
 // The one way reminders enter the app: a push receiver (and the browser preview's control) hands
 // each new reminder to `receiveReminder`.
 
-import type { PushItem } from '../model/push_entity';
-import { addReminder, type NewReminder } from '../service/reminders';
+import type { PushItem } from '@/model/push_entity';
+import { addReminder, type NewReminder } from '@/service/reminders';
 import { HomeProvide } from './home_provide';
 import { providers } from './registry';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Main, registerProviders } from '../main';
-import { debugLog } from '../platform/log';
+import { Main, registerProviders } from '@/main';
+import { debugLog } from '@/platform/log';
 import { encodeQueryComponent, splitPath } from './query';
-import { Web } from '../views/web';
+import { Web } from '@/views/web';
 import { navigationRef, Routes } from './routes';
 
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 // The web page is another screen's work: only what its handler is given matters here.
-jest.mock('../views/web', () => ({ Web: jest.fn(() => null) }));
+jest.mock('@/views/web', () => ({ Web: jest.fn(() => null) }));
 
 describe('route paths', () => {
   test.each([

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
-import { debugLog } from '../platform/log';
+import { debugLog } from '@/platform/log';
 import { splitPath } from './query';
 
 /** Decoded query parameters; a key may carry several values, screens take the first. */

@@ -7,8 +7,8 @@ import * as fc from 'fast-check';
 import { devportal, portalBaseUrl } from '../../jest/devportal';
 import { removeRoot, testRoot } from '../../jest/platform/file_system';
 import { closedPortUrl, startStub, type StubServer } from '../../jest/stub_server';
-import { fileSystem } from '../platform/file_system';
-import { downloadLimits } from '../platform/transfer';
+import { fileSystem } from '@/platform/file_system';
+import { downloadLimits } from '@/platform/transfer';
 import {
   defaultFileName,
   dispositionFileName,

@@ -1,7 +1,7 @@
-import type { FileInfo } from '../model/file_entity';
-import { fileSystem } from '../platform/file_system';
-import { md5Hex } from '../platform/md5';
-import { downloadLimits, exchange } from '../platform/transfer';
+import type { FileInfo } from '@/model/file_entity';
+import { fileSystem } from '@/platform/file_system';
+import { md5Hex } from '@/platform/md5';
+import { downloadLimits, exchange } from '@/platform/transfer';
 
 /** Default name: MD5 of the URL plus the URL's tail from its last "." on. */
 export function defaultFileName(url: string): string {

@@ -17,24 +17,24 @@ import {
   settle,
   signInKeys,
 } from '../../jest/fault_matrix';
-import { Main } from '../main';
-import { DocumentEntity } from '../model/document_entity';
-import { HomeEntity } from '../model/home_entity';
-import { NoticeEntity } from '../model/notice_entity';
-import { HomeProvide } from '../provide/home_provide';
-import { providers } from '../provide/registry';
-import { stopShellTimer } from '../views/shell_timer';
-import { validateUser } from '../views/init';
+import { Main } from '@/main';
+import { DocumentEntity } from '@/model/document_entity';
+import { HomeEntity } from '@/model/home_entity';
+import { NoticeEntity } from '@/model/notice_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
+import { stopShellTimer } from '@/views/shell_timer';
+import { validateUser } from '@/views/init';
 import { data, icon, load, searchDocument } from './home';
 import { sessionTimeoutDialog } from './http';
 import { checkUid, checkUser, sendSms } from './login';
 import { get, Keys, set } from './preferences';
 import { getVersion } from './version';
 import * as transport from '../../jest/platform/http';
-import { loadMore } from '../views/home/lobby';
-import { Message } from '../views/message';
+import { loadMore } from '@/views/home/lobby';
+import { Message } from '@/views/message';
 
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 const home = () => providers.read(HomeProvide);
 

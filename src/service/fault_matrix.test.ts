@@ -15,10 +15,10 @@ import {
 import { eachCell, noAnswer, settle, spoil, type FaultName } from '../../jest/fault_matrix';
 import type { ServerName } from '../../jest/devportal';
 import { uncovered } from '../../jest/fault_endpoints';
-import { HomeEntity } from '../model/home_entity';
-import { HomeProvide } from '../provide/home_provide';
-import { providers } from '../provide/registry';
-import { ServiceProvide } from '../provide/service_provide';
+import { HomeEntity } from '@/model/home_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
+import { ServiceProvide } from '@/provide/service_provide';
 import { defaultFileName, downLoad, fetchForViewer } from './download';
 import { data, icon, load, searchDocument } from './home';
 import { launch, sessionTimeoutDialog } from './http';
@@ -30,7 +30,7 @@ import { moduleCatalogue, switchModule } from './modules';
 import { commonServices } from './services';
 import { userDetails } from './user';
 
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 const REJECTS = Symbol('rejects');
 type Expected = typeof REJECTS | ((value: unknown) => void);

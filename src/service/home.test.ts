@@ -2,17 +2,17 @@ import { waitFor } from '@testing-library/react-native';
 
 import { devportal, portalSession, signIn } from '../../jest/devportal';
 import { startStub, type StubServer } from '../../jest/stub_server';
-import { DocumentEntity } from '../model/document_entity';
-import { HomeEntity } from '../model/home_entity';
-import { NoticeEntity } from '../model/notice_entity';
-import { debugLog } from '../platform/log';
-import { HomeProvide } from '../provide/home_provide';
-import { providers } from '../provide/registry';
+import { DocumentEntity } from '@/model/document_entity';
+import { HomeEntity } from '@/model/home_entity';
+import { NoticeEntity } from '@/model/notice_entity';
+import { debugLog } from '@/platform/log';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
 import { sessionTimeoutDialog } from './http';
 import { data, icon, load, searchDocument, StaleAnswerError } from './home';
 import { clearAll, get, Keys, set } from './preferences';
 
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 const homePath = '/mobile/homePage.json';
 
@@ -254,8 +254,8 @@ describe('with a stand-in portal', () => {
     jest.isolateModules(() => {
       service = require('./home');
       prefs = require('./preferences');
-      const registry = require('../provide/registry').providers;
-      const Home = require('../provide/home_provide').HomeProvide;
+      const registry = require('@/provide/registry').providers;
+      const Home = require('@/provide/home_provide').HomeProvide;
       registry.register(Home, () => new Home());
       state = () => registry.read(Home);
     });

@@ -10,9 +10,9 @@ import {
   users,
 } from '../../jest/devportal';
 import { closedPortUrl, startStub, type StubServer } from '../../jest/stub_server';
-import { main, Main, registerProviders } from '../main';
-import { isIntegerLiteral, type JsonObject } from '../model/json';
-import { Routes } from '../routers/routes';
+import { main, Main, registerProviders } from '@/main';
+import { isIntegerLiteral, type JsonObject } from '@/model/json';
+import { Routes } from '@/routers/routes';
 import {
   clearStaleTimeoutLock,
   formContentType,
@@ -21,8 +21,8 @@ import {
   post,
   sessionTimeoutDialog,
 } from './http';
-import { keyValueStore } from '../platform/key_value_store';
-import { requestLimits } from '../platform/transfer';
+import { keyValueStore } from '@/platform/key_value_store';
+import { requestLimits } from '@/platform/transfer';
 import { get, Keys, set } from './preferences';
 
 const dialogText = '会话已超时!';

@@ -1,8 +1,8 @@
-import { parseJson } from '../model/json';
-import type { HttpRequest, HttpResponse } from '../platform/http_types';
-import { exchange, requestLimits } from '../platform/transfer';
-import { webAddress } from '../platform/web_address';
-import { encodeQueryComponent } from '../routers/query';
+import { parseJson } from '@/model/json';
+import type { HttpRequest, HttpResponse } from '@/platform/http_types';
+import { exchange, requestLimits } from '@/platform/transfer';
+import { webAddress } from '@/platform/web_address';
+import { encodeQueryComponent } from '@/routers/query';
 import { clear, get, Keys, set } from './preferences';
 
 /** The answer of every portal, CAS and OA call. */

@@ -1,9 +1,9 @@
-import { portalBaseUrl } from '../config';
-import { CompleteEntity } from '../model/complete_entity';
-import { EvaluateEntity } from '../model/evaluate_entity';
-import type { JsonValue } from '../model/json';
-import { TodoEntity } from '../model/todo_entity';
-import { UnfinishedEntity } from '../model/unfinished_entity';
+import { portalBaseUrl } from '@/config';
+import { CompleteEntity } from '@/model/complete_entity';
+import { EvaluateEntity } from '@/model/evaluate_entity';
+import type { JsonValue } from '@/model/json';
+import { TodoEntity } from '@/model/todo_entity';
+import { UnfinishedEntity } from '@/model/unfinished_entity';
 import { post } from './http';
 
 /** Items per page of a service-hall list. */

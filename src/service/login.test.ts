@@ -1,7 +1,7 @@
 import { devportal, portalBaseUrl, signIn, users } from '../../jest/devportal';
 import { entries as credentialEntries, secureStore } from '../../jest/platform/secure_store';
 import { startStub, type StubServer } from '../../jest/stub_server';
-import { Message } from '../views/message';
+import { Message } from '@/views/message';
 import {
   action,
   checkUid,

@@ -1,9 +1,9 @@
-import { casBaseUrl, portalBaseUrl } from '../config';
-import { isJsonObject } from '../model/decode';
-import { isIntegerLiteral } from '../model/json';
-import { encodeQueryComponent } from '../routers/query';
-import { exchange, requestLimits } from '../platform/transfer';
-import { Message } from '../views/message';
+import { casBaseUrl, portalBaseUrl } from '@/config';
+import { isJsonObject } from '@/model/decode';
+import { isIntegerLiteral } from '@/model/json';
+import { encodeQueryComponent } from '@/routers/query';
+import { exchange, requestLimits } from '@/platform/transfer';
+import { Message } from '@/views/message';
 import { formContentType, jsonContentType, post, type RespBody } from './http';
 import { clear, Keys, set } from './preferences';
 

@@ -1,7 +1,7 @@
-import { portalBaseUrl } from '../config';
-import type { JsonValue } from '../model/json';
-import { LobbyEntity } from '../model/lobby_entity';
-import { encodeQueryComponent } from '../routers/query';
+import { portalBaseUrl } from '@/config';
+import type { JsonValue } from '@/model/json';
+import { LobbyEntity } from '@/model/lobby_entity';
+import { encodeQueryComponent } from '@/routers/query';
 import { post } from './http';
 
 /** The module catalogue of the category `typeName`; a refusal answers code 500 alone. */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { entries as secureEntries, secureStore } from '../../jest/platform/secure_store';
-import { keyValueStore } from '../platform/key_value_store';
+import { keyValueStore } from '@/platform/key_value_store';
 import {
   checkInstallation,
   clear,
@@ -12,7 +12,7 @@ import {
   set,
 } from './preferences';
 
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 async function plainStore(): Promise<string> {
   const keys = await AsyncStorage.getAllKeys();

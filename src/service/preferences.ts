@@ -1,6 +1,6 @@
-import { keyValueStore } from '../platform/key_value_store';
-import { secureStore } from '../platform/secure_store';
-import { debugLog } from '../platform/log';
+import { keyValueStore } from '@/platform/key_value_store';
+import { secureStore } from '@/platform/secure_store';
+import { debugLog } from '@/platform/log';
 
 /** Every preferences key the app uses. */
 export const Keys = {

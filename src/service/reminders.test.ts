@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
-import { PushItem } from '../model/push_entity';
-import { keyValueStore } from '../platform/key_value_store';
-import { HomeProvide } from '../provide/home_provide';
-import { receiveReminder } from '../provide/reminder_writer';
-import { providers } from '../provide/registry';
+import { PushItem } from '@/model/push_entity';
+import { keyValueStore } from '@/platform/key_value_store';
+import { HomeProvide } from '@/provide/home_provide';
+import { receiveReminder } from '@/provide/reminder_writer';
+import { providers } from '@/provide/registry';
 import * as preferences from './preferences';
 import { reminderTime } from './reminders';
 

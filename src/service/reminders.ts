@@ -2,9 +2,9 @@
 // read-modify-write runs through one queue, so overlapping calls (a reminder marked read while a
 // new one arrives, two taps) each start from the other's result instead of overwriting it.
 
-import { PushEntity, PushItem } from '../model/push_entity';
-import { parseJson } from '../model/json';
-import { debugLog } from '../platform/log';
+import { PushEntity, PushItem } from '@/model/push_entity';
+import { parseJson } from '@/model/json';
+import { debugLog } from '@/platform/log';
 import { get, Keys, set } from './preferences';
 
 let tail: Promise<unknown> = Promise.resolve();

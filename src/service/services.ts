@@ -1,6 +1,6 @@
-import { portalBaseUrl } from '../config';
-import type { JsonValue } from '../model/json';
-import { ServiceEntity } from '../model/service_entity';
+import { portalBaseUrl } from '@/config';
+import type { JsonValue } from '@/model/json';
+import { ServiceEntity } from '@/model/service_entity';
 import { post } from './http';
 
 /** Page `page` of the common services, `size` a page; a refusal answers code 500 alone. */

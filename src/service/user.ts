@@ -1,6 +1,6 @@
-import { portalBaseUrl } from '../config';
-import { InfoEntity } from '../model/info_entity';
-import type { JsonValue } from '../model/json';
+import { portalBaseUrl } from '@/config';
+import { InfoEntity } from '@/model/info_entity';
+import type { JsonValue } from '@/model/json';
 import { post } from './http';
 
 /** The signed-in user's details; a refusal answers code 500 alone. */

@@ -1,7 +1,7 @@
 import { devportal, portalBaseUrl, portalSession } from '../../jest/devportal';
 import { startStub, type StubServer } from '../../jest/stub_server';
-import { DecodeError } from '../model/decode';
-import { VersionData } from '../model/version_entity';
+import { DecodeError } from '@/model/decode';
+import { VersionData } from '@/model/version_entity';
 import { sessionTimeoutDialog } from './http';
 import { getVersion } from './version';
 

@@ -1,6 +1,6 @@
-import { portalBaseUrl } from '../config';
-import type { JsonValue } from '../model/json';
-import { VersionData, VersionEntity } from '../model/version_entity';
+import { portalBaseUrl } from '@/config';
+import type { JsonValue } from '@/model/json';
+import { VersionData, VersionEntity } from '@/model/version_entity';
 import { post } from './http';
 
 /**

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { primaryColor } from '../config';
+import { primaryColor } from '@/config';
 import { sf, sw } from './scale';
 import { colors } from './colors';
 

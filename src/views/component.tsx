@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CircleFade, Wave } from 'react-native-animated-spinkit';
 
-import { primaryColor } from '../config';
-import type { ScreenContext } from '../routers/routes';
+import { primaryColor } from '@/config';
+import type { ScreenContext } from '@/routers/routes';
 import { sw } from './scale';
 import { colors } from './colors';
 

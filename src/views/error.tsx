@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Routes } from '../routers/routes';
+import { Routes } from '@/routers/routes';
 import { AppBar } from './app_bar';
 import { sf, sh } from './scale';
 import { colors } from './colors';

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { stack } from '../../jest/app';
 import { devportal } from '../../jest/devportal';
 import { settled } from '../../jest/platform/http';
-import { Main, registerProviders } from '../main';
-import { navigationRef, Routes } from '../routers/routes';
+import { Main, registerProviders } from '@/main';
+import { navigationRef, Routes } from '@/routers/routes';
 
 const toast = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
 

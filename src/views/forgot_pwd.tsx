@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { type ImageSourcePropType, type TextInput } from 'react-native';
 
-import { Routes, type ScreenContext } from '../routers/routes';
-import { resetPwd } from '../service/login';
+import { Routes, type ScreenContext } from '@/routers/routes';
+import { resetPwd } from '@/service/login';
 import { Message } from './message';
 import { ControlledField, icons, PrimaryButton, SignInHeader, SignInPage } from './sign_in_parts';
 import type { TextController } from './sign_in_parts';

@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { glyphOf } from '../model/glyph';
+import { glyphOf } from '@/model/glyph';
 
 /** Family name of the portal's icon font, which the app carries as an asset. */
 export const iconFontFamily = 'divIcon';

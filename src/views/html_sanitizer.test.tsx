@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { TRenderEngine, domNodeToHTMLString } from 'react-native-render-html';
 
-import { portalBaseUrl } from '../config';
+import { portalBaseUrl } from '@/config';
 import NoticeBody from './home/notice_body';
 import { domVisitors, ignoreDomNode, ignoredDomTags } from './html_sanitizer';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { primaryColor } from '../config';
-import { useReducedMotion } from '../platform/motion';
+import { primaryColor } from '@/config';
+import { useReducedMotion } from '@/platform/motion';
 
 const cycleMs = 1400;
 

@@ -5,14 +5,14 @@ import { devportal, portalBaseUrl, portalSession } from '../../jest/devportal';
 import * as transport from '../../jest/platform/http';
 import { settled } from '../../jest/platform/http';
 import { freshDevice, home, openShell, stack, prepareApp } from '../../jest/app';
-import { providers } from '../provide/registry';
-import { navigationRef, param, Routes } from '../routers/routes';
-import { splitPath } from '../routers/query';
+import { providers } from '@/provide/registry';
+import { navigationRef, param, Routes } from '@/routers/routes';
+import { splitPath } from '@/routers/query';
 import { tabs, versionDialogText } from './index';
 import { shellTimerRunning, stopShellTimer } from './shell_timer';
 
 // Diagnostic lines of the home data service stay out of the test output.
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 // A page of another tab, counting how often it is built from scratch.
 const mockServiceMounts = { count: 0 };

@@ -5,11 +5,11 @@ import { freshDevice, prepareApp, stack } from '../../jest/app';
 import { devportal, signIn } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
-import { casHost, oldPackageId } from '../config';
-import { main, Main } from '../main';
-import { isPackageInstalled, requestUninstall } from '../platform/installed_apps';
-import { requestPermission } from '../platform/permissions';
-import { Keys, set } from '../service/preferences';
+import { casHost, oldPackageId } from '@/config';
+import { main, Main } from '@/main';
+import { isPackageInstalled, requestUninstall } from '@/platform/installed_apps';
+import { requestPermission } from '@/platform/permissions';
+import { Keys, set } from '@/service/preferences';
 import { checkOldApk, checkPermission } from './init';
 
 async function startApp(): Promise<void> {

@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { casBaseUrl, casHost, oldPackageId } from '../config';
-import { cookieStore } from '../platform/cookie_store';
-import { isPackageInstalled, requestUninstall } from '../platform/installed_apps';
-import { debugLog } from '../platform/log';
-import { requestPermission } from '../platform/permissions';
-import type { PermissionKind } from '../platform/permissions_types';
-import { Routes } from '../routers/routes';
-import { validate } from '../service/login';
-import { get, Keys } from '../service/preferences';
+import { casBaseUrl, casHost, oldPackageId } from '@/config';
+import { cookieStore } from '@/platform/cookie_store';
+import { isPackageInstalled, requestUninstall } from '@/platform/installed_apps';
+import { debugLog } from '@/platform/log';
+import { requestPermission } from '@/platform/permissions';
+import type { PermissionKind } from '@/platform/permissions_types';
+import { Routes } from '@/routers/routes';
+import { validate } from '@/service/login';
+import { get, Keys } from '@/service/preferences';
 import { circle, wave } from './component';
 
 export enum UserState {

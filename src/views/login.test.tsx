@@ -5,11 +5,11 @@ import { devportal, users } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
 import { settled } from '../../jest/platform/http';
 import { secureStore } from '../../jest/platform/secure_store';
-import { Main } from '../main';
-import { keyValueStore } from '../platform/key_value_store';
-import { Routes } from '../routers/routes';
-import * as login from '../service/login';
-import { get, Keys, set } from '../service/preferences';
+import { Main } from '@/main';
+import { keyValueStore } from '@/platform/key_value_store';
+import { Routes } from '@/routers/routes';
+import * as login from '@/service/login';
+import { get, Keys, set } from '@/service/preferences';
 
 async function openLogin(): Promise<void> {
   render(<Main />);

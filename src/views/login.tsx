@@ -10,12 +10,12 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { primaryColor } from '../config';
-import { cookieStore } from '../platform/cookie_store';
-import { debugLog } from '../platform/log';
-import { Routes } from '../routers/routes';
-import { action, checkUid, checkUser, sendSms, ticketNotStored } from '../service/login';
-import { clear, get, Keys, set } from '../service/preferences';
+import { primaryColor } from '@/config';
+import { cookieStore } from '@/platform/cookie_store';
+import { debugLog } from '@/platform/log';
+import { Routes } from '@/routers/routes';
+import { action, checkUid, checkUser, sendSms, ticketNotStored } from '@/service/login';
+import { clear, get, Keys, set } from '@/service/preferences';
 import { Message } from './message';
 import { sf, sh, sw } from './scale';
 import {

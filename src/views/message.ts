@@ -1,6 +1,6 @@
 import Toast from 'react-native-root-toast';
 
-import { primaryColor } from '../config';
+import { primaryColor } from '@/config';
 import { sf } from './scale';
 import { colors } from './colors';
 

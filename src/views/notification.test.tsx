@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { renderScreen, prepareApp } from '../../jest/app';
-import { keyValueStore } from '../platform/key_value_store';
-import { HomeProvide } from '../provide/home_provide';
-import { providers } from '../provide/registry';
-import { receiveReminder } from '../provide/reminder_writer';
-import * as preferences from '../service/preferences';
+import { keyValueStore } from '@/platform/key_value_store';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
+import { receiveReminder } from '@/provide/reminder_writer';
+import * as preferences from '@/service/preferences';
 import { NotificationView } from './notification';
 
 const key = preferences.Keys.messageAlert;

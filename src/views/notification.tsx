@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PushEntity, PushItem } from '../model/push_entity';
-import { HomeProvide } from '../provide/home_provide';
-import { useProvide } from '../provide/registry';
-import type { ScreenContext } from '../routers/routes';
+import type { PushEntity, PushItem } from '@/model/push_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { useProvide } from '@/provide/registry';
+import type { ScreenContext } from '@/routers/routes';
 import { AppBar } from './app_bar';
 import { circle } from './component';
 import { sf, sh, sw } from './scale';

@@ -7,12 +7,12 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { devportal, portalBaseUrl } from '../../jest/devportal';
 import { removeRoot } from '../../jest/platform/file_system';
 import { settled } from '../../jest/platform/http';
-import { Main, registerProviders } from '../main';
-import { fileSystem } from '../platform/file_system';
-import { navigationRef, Routes } from '../routers/routes';
+import { Main, registerProviders } from '@/main';
+import { fileSystem } from '@/platform/file_system';
+import { navigationRef, Routes } from '@/routers/routes';
 import { _loadFile } from './pdf';
 
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const handbook = () => `${portalBaseUrl()}/files/staff-handbook-2026.pdf`;

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { FileInfo } from '../model/file_entity';
-import { debugLog } from '../platform/log';
-import { PdfDocumentView } from '../platform/pdf_view';
-import { fetchForViewer } from '../service/download';
+import type { FileInfo } from '@/model/file_entity';
+import { debugLog } from '@/platform/log';
+import { PdfDocumentView } from '@/platform/pdf_view';
+import { fetchForViewer } from '@/service/download';
 import { AppBar } from './app_bar';
 import { IndeterminateBar } from './indeterminate_bar';
 import { colors } from './colors';

@@ -1,9 +1,9 @@
 import type { ImageStyle, StyleProp } from 'react-native';
 import { View } from 'react-native';
 
-import { portalBaseUrl } from '../config';
-import { NetworkImage } from '../platform/network_image';
-import { webAddress } from '../platform/web_address';
+import { portalBaseUrl } from '@/config';
+import { NetworkImage } from '@/platform/network_image';
+import { webAddress } from '@/platform/web_address';
 
 /** Where a picture is fetched from and the headers it is fetched with. */
 export interface PictureSource {

@@ -1,5 +1,5 @@
 // "Open in web view" of the preview page: what it accepts as the page to open.
-import { portalBaseUrl } from '../config';
+import { portalBaseUrl } from '@/config';
 import { openerTarget } from './preview_opener.web';
 
 test.each([

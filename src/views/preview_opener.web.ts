@@ -1,5 +1,5 @@
-import { portalBaseUrl } from '../config';
-import { navigationRef, Routes } from '../routers/routes';
+import { portalBaseUrl } from '@/config';
+import { navigationRef, Routes } from '@/routers/routes';
 import { webPath } from './web_path';
 
 let installed = false;

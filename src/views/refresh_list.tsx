@@ -26,8 +26,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { primaryColor } from '../config';
-import { useReducedMotion } from '../platform/motion';
+import { primaryColor } from '@/config';
+import { useReducedMotion } from '@/platform/motion';
 import { swallowNextClick } from './mouse_gestures';
 import { sf, sh } from './scale';
 import { colors } from './colors';

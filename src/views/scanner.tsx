@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { primaryColor } from '../config';
-import { BarcodeCamera } from '../platform/barcode_scanner';
-import { requestPermission } from '../platform/permissions';
+import { primaryColor } from '@/config';
+import { BarcodeCamera } from '@/platform/barcode_scanner';
+import { requestPermission } from '@/platform/permissions';
 import { sf, sw } from './scale';
 import { colors } from './colors';
 

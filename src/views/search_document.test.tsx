@@ -3,14 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { devportal } from '../../jest/devportal';
 import { settled } from '../../jest/platform/http';
 import { freshDevice, home, openHome, stack, prepareApp } from '../../jest/app';
-import type { DocumentData } from '../model/document_entity';
-import { providers } from '../provide/registry';
+import type { DocumentData } from '@/model/document_entity';
+import { providers } from '@/provide/registry';
 import { stopShellTimer } from './shell_timer';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // Diagnostic lines of the home data service stay out of the test output.
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 const searchPath = '/mobile/documentSearch.json';
 

@@ -3,11 +3,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useContext, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { DocumentData } from '../model/document_entity';
-import { HomeProvide } from '../provide/home_provide';
-import { ProvideContext, useProvide } from '../provide/registry';
-import type { ScreenContext } from '../routers/routes';
-import { searchDocument, searchPageSize } from '../service/home';
+import type { DocumentData } from '@/model/document_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { ProvideContext, useProvide } from '@/provide/registry';
+import type { ScreenContext } from '@/routers/routes';
+import { searchDocument, searchPageSize } from '@/service/home';
 import { AppBar } from './app_bar';
 import { remindWidget } from './component';
 import { DocumentEntry, EmptyText, EntriesOrEmpty, type InformationEntry } from './home/entries';

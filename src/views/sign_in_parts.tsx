@@ -14,7 +14,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { appVersion, primaryColor } from '../config';
+import { appVersion, primaryColor } from '@/config';
 import { sf, sh, sw } from './scale';
 import { colors } from './colors';
 

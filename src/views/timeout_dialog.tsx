@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { primaryColor } from '../config';
-import { Routes } from '../routers/routes';
-import { sessionTimeoutDialog } from '../service/http';
-import { clear, Keys } from '../service/preferences';
+import { primaryColor } from '@/config';
+import { Routes } from '@/routers/routes';
+import { sessionTimeoutDialog } from '@/service/http';
+import { clear, Keys } from '@/service/preferences';
 import { DialogFrame } from './dialog_frame';
 import { sf, sh, sw } from './scale';
 import { colors } from './colors';

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { failNext, updates } from '../../jest/platform/package_updater';
-import { debugLog } from '../platform/log';
-import { UpdateStatus } from '../platform/package_updater_types';
+import { debugLog } from '@/platform/log';
+import { UpdateStatus } from '@/platform/package_updater_types';
 import { UpgradeView } from './upgrade';
 
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 const target = 'http://127.0.0.1:8080/files/update.apk';
 

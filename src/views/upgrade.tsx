@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '../platform/log';
-import { updatePackage } from '../platform/package_updater';
-import { UpdateStatus, type UpdateEvent } from '../platform/package_updater_types';
+import { debugLog } from '@/platform/log';
+import { updatePackage } from '@/platform/package_updater';
+import { UpdateStatus, type UpdateEvent } from '@/platform/package_updater_types';
 import { IndeterminateBar } from './indeterminate_bar';
 import { sf, sh, sw } from './scale';
 import { colors } from './colors';

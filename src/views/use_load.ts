@@ -1,7 +1,7 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { HomeProvide } from '../provide/home_provide';
-import { ProvideContext } from '../provide/registry';
+import { HomeProvide } from '@/provide/home_provide';
+import { ProvideContext } from '@/provide/registry';
 
 /** The answer of a load started by the reload signal, with the signal that started it. */
 export interface Answer<T> {

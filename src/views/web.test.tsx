@@ -9,16 +9,16 @@ import { devportal, portalBaseUrl, signIn } from '../../jest/devportal';
 import { entries as secureEntries, secureStore } from '../../jest/platform/secure_store';
 import { startStub, type StubServer } from '../../jest/stub_server';
 import { lastWebView, webViews } from '../../jest/platform/web_view';
-import { Main } from '../main';
-import { BarcodeCamera } from '../platform/barcode_scanner';
-import { debugLog } from '../platform/log';
-import { openLocalFile } from '../platform/open_file';
-import { requestPermission } from '../platform/permissions';
-import { navigationRef, Routes } from '../routers/routes';
-import { Keys, set } from '../service/preferences';
+import { Main } from '@/main';
+import { BarcodeCamera } from '@/platform/barcode_scanner';
+import { debugLog } from '@/platform/log';
+import { openLocalFile } from '@/platform/open_file';
+import { requestPermission } from '@/platform/permissions';
+import { navigationRef, Routes } from '@/routers/routes';
+import { Keys, set } from '@/service/preferences';
 import { sw } from './scale';
 
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 const camera = BarcodeCamera as unknown as jest.Mock;
 

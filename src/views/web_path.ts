@@ -1,4 +1,4 @@
-import { encodeQueryComponent } from '../routers/query';
+import { encodeQueryComponent } from '@/routers/query';
 
 /**
  * The in-app web page's route for a portal page: "/web?title=...&target=...", both values

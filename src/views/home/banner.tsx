@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useNotifier } from '../../provide/change_notifier';
-import { HomeProvide } from '../../provide/home_provide';
-import { useProvide } from '../../provide/registry';
-import { Routes, type ScreenContext } from '../../routers/routes';
-import { sf, sh, sw } from '../scale';
+import { useNotifier } from '@/provide/change_notifier';
+import { HomeProvide } from '@/provide/home_provide';
+import { useProvide } from '@/provide/registry';
+import { Routes, type ScreenContext } from '@/routers/routes';
+import { sf, sh, sw } from '@/views/scale';
 import { homeWrites } from './home_writes';
-import { colors } from '../colors';
+import { colors } from '@/views/colors';
 
 const bannerPicture = require('../../../assets/images/banner.jpg');
 

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { primaryColor } from '../../config';
-import { AppBar } from '../app_bar';
-import { sf, sh, sw } from '../scale';
-import { colors } from '../colors';
+import { primaryColor } from '@/config';
+import { AppBar } from '@/views/app_bar';
+import { sf, sh, sw } from '@/views/scale';
+import { colors } from '@/views/colors';
 
 /** The frame of both detail screens: app bar, then one scrolling column with margins. */
 export function DetailPage({ title, children }: { title: string; children: ReactNode }) {

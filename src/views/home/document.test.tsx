@@ -7,18 +7,18 @@ import { removeRoot } from '../../../jest/platform/file_system';
 import { settled } from '../../../jest/platform/http';
 import { portalDocuments } from '../../../jest/portal_items';
 import { closedPortUrl } from '../../../jest/stub_server';
-import { Main, registerProviders } from '../../main';
-import { DocumentData } from '../../model/document_entity';
-import { fileSystem } from '../../platform/file_system';
-import { openLocalFile } from '../../platform/open_file';
-import { HomeProvide } from '../../provide/home_provide';
-import { providers } from '../../provide/registry';
-import { navigationRef, Routes } from '../../routers/routes';
+import { Main, registerProviders } from '@/main';
+import { DocumentData } from '@/model/document_entity';
+import { fileSystem } from '@/platform/file_system';
+import { openLocalFile } from '@/platform/open_file';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
+import { navigationRef, Routes } from '@/routers/routes';
 
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 // The phone's HTTP transport (a Node double under Jest): a refused address must never reach it.
-const transport = jest.spyOn(require('../../platform/http') as { send: () => unknown }, 'send');
+const transport = jest.spyOn(require('@/platform/http') as { send: () => unknown }, 'send');
 
 const opened = openLocalFile as jest.Mock;
 

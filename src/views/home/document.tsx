@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import type { DocumentData } from '../../model/document_entity';
-import { HomeProvide } from '../../provide/home_provide';
-import { useProvide } from '../../provide/registry';
-import type { ScreenContext } from '../../routers/routes';
-import { sh } from '../scale';
+import type { DocumentData } from '@/model/document_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { useProvide } from '@/provide/registry';
+import type { ScreenContext } from '@/routers/routes';
+import { sh } from '@/views/scale';
 import { DetailLine, DetailPage, DetailTitle, FileLink, _text } from './detail_parts';
 import { openFileLink } from './file_link';
 

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { primaryColor } from '../../config';
-import type { DocumentData } from '../../model/document_entity';
-import type { NoticeData } from '../../model/notice_entity';
-import { sf, sh, sw } from '../scale';
-import { colors } from '../colors';
+import { primaryColor } from '@/config';
+import type { DocumentData } from '@/model/document_entity';
+import type { NoticeData } from '@/model/notice_entity';
+import { sf, sh, sw } from '@/views/scale';
+import { colors } from '@/views/colors';
 
 /** State of a new (unread) notice. */
 export const NEW_NOTICE = 1;

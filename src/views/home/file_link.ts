@@ -1,7 +1,7 @@
-import { openLocalFile } from '../../platform/open_file';
-import { debugLog } from '../../platform/log';
-import { Routes, type ScreenContext } from '../../routers/routes';
-import { downLoad } from '../../service/download';
+import { openLocalFile } from '@/platform/open_file';
+import { debugLog } from '@/platform/log';
+import { Routes, type ScreenContext } from '@/routers/routes';
+import { downLoad } from '@/service/download';
 
 /** Only web addresses are ever fetched: a file:, content: or javascript: address is not. */
 export function isWebAddress(url: string): boolean {

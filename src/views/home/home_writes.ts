@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../provide/change_notifier';
+import { ChangeNotifier } from '@/provide/change_notifier';
 
 /**
  * Signals the home screen's direct writes into HomeProvide (counts, categories, totals), which

@@ -10,17 +10,17 @@ import {
 import { devportal, oaBaseUrl, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
 import { freshDevice, home, openHome, openShell, stack, prepareApp } from '../../../jest/app';
-import { NoticeData } from '../../model/notice_entity';
-import { providers } from '../../provide/registry';
-import { Routes } from '../../routers/routes';
-import { pageSize } from '../../service/home';
-import { stopShellTimer } from '../shell_timer';
+import { NoticeData } from '@/model/notice_entity';
+import { providers } from '@/provide/registry';
+import { Routes } from '@/routers/routes';
+import { pageSize } from '@/service/home';
+import { stopShellTimer } from '@/views/shell_timer';
 import { pagesOf, readReportUrl } from './index';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // Diagnostic lines of the home data service stay out of the test output.
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 const seeded = MATTER_COUNTS[users.staff.number];
 

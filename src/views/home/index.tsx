@@ -2,23 +2,23 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { oaBaseUrl, primaryColor } from '../../config';
-import type { DocumentData } from '../../model/document_entity';
-import type { HomeEntity } from '../../model/home_entity';
-import type { JsonValue } from '../../model/json';
-import type { NoticeData } from '../../model/notice_entity';
-import { HomeProvide } from '../../provide/home_provide';
-import { ProvideContext, useProvide } from '../../provide/registry';
-import { encodeQueryComponent } from '../../routers/query';
-import { Routes, type ScreenContext } from '../../routers/routes';
-import { data, Kind, load, pageSize } from '../../service/home';
-import { launch } from '../../service/http';
-import { TabAppBar } from '../app_bar';
-import { remindWidget } from '../component';
-import { Message } from '../message';
-import { sf, sh, sw } from '../scale';
-import { useShellBuild } from '../shell_build';
-import { useLoad } from '../use_load';
+import { oaBaseUrl, primaryColor } from '@/config';
+import type { DocumentData } from '@/model/document_entity';
+import type { HomeEntity } from '@/model/home_entity';
+import type { JsonValue } from '@/model/json';
+import type { NoticeData } from '@/model/notice_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { ProvideContext, useProvide } from '@/provide/registry';
+import { encodeQueryComponent } from '@/routers/query';
+import { Routes, type ScreenContext } from '@/routers/routes';
+import { data, Kind, load, pageSize } from '@/service/home';
+import { launch } from '@/service/http';
+import { TabAppBar } from '@/views/app_bar';
+import { remindWidget } from '@/views/component';
+import { Message } from '@/views/message';
+import { sf, sh, sw } from '@/views/scale';
+import { useShellBuild } from '@/views/shell_build';
+import { useLoad } from '@/views/use_load';
 import { BannerView } from './banner';
 import {
   DocumentEntry,
@@ -31,8 +31,8 @@ import {
 import { homeWrites } from './home_writes';
 import { InformationList } from './information_list';
 import { ModuleView } from './module';
-import { colors } from '../colors';
-import { busyWaitText, emptyText, loadDoneText, loadMoreText } from '../texts';
+import { colors } from '@/views/colors';
+import { busyWaitText, emptyText, loadDoneText, loadMoreText } from '@/views/texts';
 
 export { HomePageNotice, HomePageNoticeState } from './entries';
 

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 
-import { primaryColor } from '../../config';
+import { primaryColor } from '@/config';
 import {
   RefreshList,
   type FooterTexts,
   type HeaderTexts,
   type LoadMoreResult,
-} from '../refresh_list';
-import { colors } from '../colors';
+} from '@/views/refresh_list';
+import { colors } from '@/views/colors';
 
 const rows = ['body'];
 

@@ -4,10 +4,10 @@ import { MATTER_COUNTS } from '../../../devportal/seed';
 import { devportal, portalBaseUrl, portalSession, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
 import { freshProviders, renderRoute, stack, topQuery } from '../../../jest/app';
-import { HomeProvide } from '../../provide/home_provide';
-import { providers } from '../../provide/registry';
-import { decodeQuery } from '../../routers/query';
-import { post } from '../../service/http';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
+import { decodeQuery } from '@/routers/query';
+import { post } from '@/service/http';
 import { loadMore, pageSize, refresh } from './lobby';
 import { applicantOf, cardRenders, datePart, photoUrl, starCount } from './lobby_cards';
 

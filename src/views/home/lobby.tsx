@@ -2,22 +2,22 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { primaryColor } from '../../config';
-import { useReducedMotion } from '../../platform/motion';
-import { HomeProvide } from '../../provide/home_provide';
-import { providers, useProvide } from '../../provide/registry';
-import type { ScreenContext } from '../../routers/routes';
-import { matterPage, pageSize, type MatterPage, type MatterState } from '../../service/lobby';
-import { AppBar } from '../app_bar';
-import { Message } from '../message';
-import { RefreshList } from '../refresh_list';
-import { sf, sh, sw } from '../scale';
-import { useLoad } from '../use_load';
+import { primaryColor } from '@/config';
+import { useReducedMotion } from '@/platform/motion';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers, useProvide } from '@/provide/registry';
+import type { ScreenContext } from '@/routers/routes';
+import { matterPage, pageSize, type MatterPage, type MatterState } from '@/service/lobby';
+import { AppBar } from '@/views/app_bar';
+import { Message } from '@/views/message';
+import { RefreshList } from '@/views/refresh_list';
+import { sf, sh, sw } from '@/views/scale';
+import { useLoad } from '@/views/use_load';
 import { _card, type MatterEntry } from './lobby_cards';
-import { colors } from '../colors';
-import { busyWaitText, emptyText, loadMoreText } from '../texts';
+import { colors } from '@/views/colors';
+import { busyWaitText, emptyText, loadMoreText } from '@/views/texts';
 
-export { pageSize } from '../../service/lobby';
+export { pageSize } from '@/service/lobby';
 
 export interface Category {
   number: MatterState;

@@ -2,17 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { portalBaseUrl, primaryColor } from '../../config';
-import type { JsonValue } from '../../model/json';
-import { encodeQueryComponent } from '../../routers/query';
-import { Routes } from '../../routers/routes';
-import type { MatterItem } from '../../service/lobby';
-import { PortalPicture } from '../portal_picture';
-import { sf, sh, sw } from '../scale';
-import { webPath } from '../web_path';
-import { colors } from '../colors';
+import { portalBaseUrl, primaryColor } from '@/config';
+import type { JsonValue } from '@/model/json';
+import { encodeQueryComponent } from '@/routers/query';
+import { Routes } from '@/routers/routes';
+import type { MatterItem } from '@/service/lobby';
+import { PortalPicture } from '@/views/portal_picture';
+import { sf, sh, sw } from '@/views/scale';
+import { webPath } from '@/views/web_path';
+import { colors } from '@/views/colors';
 
-export type { MatterItem } from '../../service/lobby';
+export type { MatterItem } from '@/service/lobby';
 
 /** One built card of `HomeProvide.matterList`: made once, when its page arrives. */
 export interface MatterEntry {

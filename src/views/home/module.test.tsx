@@ -4,15 +4,15 @@ import { MATTER_COUNTS } from '../../../devportal/seed';
 import { devportal, users } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
 import { freshDevice, home, openHome, openShell, stack, prepareApp } from '../../../jest/app';
-import { IconItem } from '../../model/icon_entity';
-import { providers } from '../../provide/registry';
-import { decodeQuery } from '../../routers/query';
-import { navigationRef } from '../../routers/routes';
-import { stopShellTimer } from '../shell_timer';
+import { IconItem } from '@/model/icon_entity';
+import { providers } from '@/provide/registry';
+import { decodeQuery } from '@/routers/query';
+import { navigationRef } from '@/routers/routes';
+import { stopShellTimer } from '@/views/shell_timer';
 import { circleColours, pageCount, pageItems, webPath } from './module';
 
 // Diagnostic lines of the home data service stay out of the test output.
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 const iconPath = '/mobile/listLobby.json';
 

@@ -12,21 +12,21 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { primaryColor } from '../../config';
-import type { HomeLobbytype } from '../../model/home_entity';
-import type { IconEntity, IconItem } from '../../model/icon_entity';
-import { HomeProvide } from '../../provide/home_provide';
-import { useProvide } from '../../provide/registry';
-import { encodeQueryComponent } from '../../routers/query';
-import { Routes, type ScreenContext } from '../../routers/routes';
-import { icon } from '../../service/home';
-import { circle } from '../component';
-import { useMousePaging } from '../mouse_gestures';
-import { useLoad, type Answer } from '../use_load';
-import { sf, sh, sw } from '../scale';
-import { colors } from '../colors';
-import { GridCell } from '../grid_cell';
-import { busyLaterText } from '../texts';
+import { primaryColor } from '@/config';
+import type { HomeLobbytype } from '@/model/home_entity';
+import type { IconEntity, IconItem } from '@/model/icon_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { useProvide } from '@/provide/registry';
+import { encodeQueryComponent } from '@/routers/query';
+import { Routes, type ScreenContext } from '@/routers/routes';
+import { icon } from '@/service/home';
+import { circle } from '@/views/component';
+import { useMousePaging } from '@/views/mouse_gestures';
+import { useLoad, type Answer } from '@/views/use_load';
+import { sf, sh, sw } from '@/views/scale';
+import { colors } from '@/views/colors';
+import { GridCell } from '@/views/grid_cell';
+import { busyLaterText } from '@/views/texts';
 
 export const iconsPerPage = 6;
 

@@ -6,19 +6,19 @@ import { Image } from 'react-native';
 import { devportal, portalBaseUrl } from '../../../jest/devportal';
 import { removeRoot } from '../../../jest/platform/file_system';
 import { portalNotices } from '../../../jest/portal_items';
-import { Main, registerProviders } from '../../main';
-import { NoticeData } from '../../model/notice_entity';
-import { fileSystem } from '../../platform/file_system';
-import { openLocalFile } from '../../platform/open_file';
-import { HomeProvide } from '../../provide/home_provide';
-import { providers } from '../../provide/registry';
-import { navigationRef, Routes } from '../../routers/routes';
+import { Main, registerProviders } from '@/main';
+import { NoticeData } from '@/model/notice_entity';
+import { fileSystem } from '@/platform/file_system';
+import { openLocalFile } from '@/platform/open_file';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
+import { navigationRef, Routes } from '@/routers/routes';
 import { downloadAddress, openAttachment, parseAttachments } from './notice';
 
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 // The phone's HTTP transport (a Node double under Jest): a refused address must never reach it.
-const transport = jest.spyOn(require('../../platform/http') as { send: () => unknown }, 'send');
+const transport = jest.spyOn(require('@/platform/http') as { send: () => unknown }, 'send');
 
 const opened = openLocalFile as jest.Mock;
 

@@ -2,14 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { NoticeData } from '../../model/notice_entity';
-import { HomeProvide } from '../../provide/home_provide';
-import { useProvide } from '../../provide/registry';
-import type { ScreenContext } from '../../routers/routes';
-import { sf, sh, sw } from '../scale';
+import type { NoticeData } from '@/model/notice_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { useProvide } from '@/provide/registry';
+import type { ScreenContext } from '@/routers/routes';
+import { sf, sh, sw } from '@/views/scale';
 import { DetailLine, DetailPage, DetailTitle, FileLink, _text } from './detail_parts';
 import { openFileLink } from './file_link';
-import { colors } from '../colors';
+import { colors } from '@/views/colors';
 
 /** One attachment of a notice: the link's address and its text. */
 export interface Attachment {

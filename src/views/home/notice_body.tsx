@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import RenderHTML, { type MixedStyleRecord } from 'react-native-render-html';
 
-import { portalBaseUrl } from '../../config';
-import { domVisitors, ignoreDomNode, ignoredDomTags } from '../html_sanitizer';
-import { sf, sh } from '../scale';
-import { colors } from '../colors';
+import { portalBaseUrl } from '@/config';
+import { domVisitors, ignoreDomNode, ignoredDomTags } from '@/views/html_sanitizer';
+import { sf, sh } from '@/views/scale';
+import { colors } from '@/views/colors';
 
 // The notice body's renderer, in a module of its own so the notice screen can load it on demand.
 

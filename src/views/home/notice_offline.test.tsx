@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal } from '../../../jest/devportal';
-import { Main, registerProviders } from '../../main';
-import { NoticeData } from '../../model/notice_entity';
-import { HomeProvide } from '../../provide/home_provide';
-import { providers } from '../../provide/registry';
-import { navigationRef, Routes } from '../../routers/routes';
+import { Main, registerProviders } from '@/main';
+import { NoticeData } from '@/model/notice_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
+import { navigationRef, Routes } from '@/routers/routes';
 
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
 // The body's script is loaded on demand; here loading it fails the first time, as with a dropped
 // connection, and works when it is asked for again.

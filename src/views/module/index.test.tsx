@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { devportal, portalSession } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
 import { freshProviders, renderScreen } from '../../../jest/app';
-import { HomeLobbytype } from '../../model/home_entity';
-import { HomeProvide } from '../../provide/home_provide';
-import { providers } from '../../provide/registry';
+import { HomeLobbytype } from '@/model/home_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
 import { _update, ModuleView } from './index';
 
 let cookie: string;

@@ -1,20 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { primaryColor } from '../../config';
-import type { HomeLobbytype } from '../../model/home_entity';
-import type { LobbyData, LobbyEntity } from '../../model/lobby_entity';
-import { HomeProvide } from '../../provide/home_provide';
-import { useProvide } from '../../provide/registry';
-import { moduleCatalogue, switchModule } from '../../service/modules';
-import { TabAppBar } from '../app_bar';
-import { circle, remindWidget } from '../component';
-import { CentredText, GridCell, GridCells } from '../grid_cell';
-import { Message } from '../message';
-import { sf, sh, sw } from '../scale';
-import { useLoad } from '../use_load';
-import { colors } from '../colors';
-import { busyWaitText, emptyText } from '../texts';
+import { primaryColor } from '@/config';
+import type { HomeLobbytype } from '@/model/home_entity';
+import type { LobbyData, LobbyEntity } from '@/model/lobby_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { useProvide } from '@/provide/registry';
+import { moduleCatalogue, switchModule } from '@/service/modules';
+import { TabAppBar } from '@/views/app_bar';
+import { circle, remindWidget } from '@/views/component';
+import { CentredText, GridCell, GridCells } from '@/views/grid_cell';
+import { Message } from '@/views/message';
+import { sf, sh, sw } from '@/views/scale';
+import { useLoad } from '@/views/use_load';
+import { colors } from '@/views/colors';
+import { busyWaitText, emptyText } from '@/views/texts';
 
 type Category = InstanceType<typeof HomeLobbytype>;
 type Entity = InstanceType<typeof LobbyEntity>;

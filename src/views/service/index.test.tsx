@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { devportal, portalSession } from '../../../jest/devportal';
 import { settled } from '../../../jest/platform/http';
 import { freshProviders, renderScreen, stack, topQuery } from '../../../jest/app';
-import { HomeProvide } from '../../provide/home_provide';
-import { providers } from '../../provide/registry';
-import { ServiceProvide } from '../../provide/service_provide';
-import { decodeQuery } from '../../routers/query';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers } from '@/provide/registry';
+import { ServiceProvide } from '@/provide/service_provide';
+import { decodeQuery } from '@/routers/query';
 import { ServiceView } from './index';
 
 let cookie: string;

@@ -2,21 +2,21 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { primaryColor } from '../../config';
-import type { ServiceData, ServiceEntity } from '../../model/service_entity';
-import { HomeProvide } from '../../provide/home_provide';
-import { providers, useProvide } from '../../provide/registry';
-import { ServiceProvide } from '../../provide/service_provide';
-import { Routes, type ScreenContext } from '../../routers/routes';
-import { commonServices } from '../../service/services';
-import { TabAppBar } from '../app_bar';
-import { remindWidget, wave } from '../component';
-import { CentredText, GridCell, GridCells } from '../grid_cell';
-import { sf, sh, sw } from '../scale';
-import { useLoad } from '../use_load';
-import { webPath } from '../web_path';
-import { colors } from '../colors';
-import { emptyText } from '../texts';
+import { primaryColor } from '@/config';
+import type { ServiceData, ServiceEntity } from '@/model/service_entity';
+import { HomeProvide } from '@/provide/home_provide';
+import { providers, useProvide } from '@/provide/registry';
+import { ServiceProvide } from '@/provide/service_provide';
+import { Routes, type ScreenContext } from '@/routers/routes';
+import { commonServices } from '@/service/services';
+import { TabAppBar } from '@/views/app_bar';
+import { remindWidget, wave } from '@/views/component';
+import { CentredText, GridCell, GridCells } from '@/views/grid_cell';
+import { sf, sh, sw } from '@/views/scale';
+import { useLoad } from '@/views/use_load';
+import { webPath } from '@/views/web_path';
+import { colors } from '@/views/colors';
+import { emptyText } from '@/views/texts';
 
 type Entity = InstanceType<typeof ServiceEntity>;
 
