@@ -66,8 +66,8 @@ describe('tab shell', () => {
     await openShell();
     expect(tabs.map((t) => t.label)).toEqual(['首页', '常用服务', '模块入口', '我的']);
     for (const { label } of tabs) expect(screen.getByLabelText(label)).toBeOnTheScreen();
-    // Built with the shell, before its tab was ever shown.
-    expect(serviceMounts.count).toBe(1);
+    // Built with the shell (in the task after its first frame), before its tab was ever shown.
+    await waitFor(() => expect(serviceMounts.count).toBe(1));
     for (const label of ['常用服务', '我的', '首页', '常用服务']) await tapTab(label);
     expect(serviceMounts.count).toBe(1);
     expect(screen.getByText('common services page')).toBeOnTheScreen();
