@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -668,6 +669,31 @@ describe('control interface', () => {
     } finally {
       await plain.stop();
     }
+  });
+});
+
+describe('connections', () => {
+  it('keeps an idle connection open longer than a client keeps one', async () => {
+    // Clients close theirs after 4 s; a server closing at 5 s met a client whose timer ran late.
+    const { port } = new URL(portal.portalBaseUrl);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.setEncoding('utf8');
+    let received = '';
+    socket.on('data', (chunk: string) => (received += chunk));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    const ask = async () => {
+      received = '';
+      socket.write('GET /nothing-here HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      while (!/\r\n\r\n/.test(received) && !socket.destroyed)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      return received.split('\r\n')[0];
+    };
+    assert.match(await ask(), /^HTTP\/1\.1 404/);
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    assert.equal(socket.destroyed, false, 'closed while idle');
+    assert.match(await ask(), /^HTTP\/1\.1 404/);
+    socket.end();
+    await closed;
   });
 });
 

@@ -87,6 +87,8 @@ export const DEFAULT_PORTS = {
   casPort: 8443,
 } as const;
 const DEFAULT_VERSION = '1.0.18';
+/** How long the servers keep an idle connection open. */
+export const idleConnectionMs = 30_000;
 
 function port(value: string | undefined, name: string): number | undefined {
   if (value === undefined || value === '') return undefined;
@@ -298,6 +300,11 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   const portalServer = http.createServer(listener('portal', () => base.portal));
   const oaServer = http.createServer(listener('oa', () => base.oa));
   const servers = [casHttps, casHttp, portalServer, oaServer];
+  // An idle connection stays open far longer than a client keeps it (4 s for the tests' and the
+  // relay's clients). At Node's 5 s a client reusing its connection just then, with its own idle
+  // timer running late on a busy machine, sent its request as the server closed the connection:
+  // "other side closed".
+  for (const server of servers) server.keepAliveTimeout = idleConnectionMs;
 
   try {
     const [casPort, casHttpPort, portalPort, oaPort] = await Promise.all([

@@ -234,6 +234,9 @@ export class Relay {
       connect: ca ? { ca } : {},
       headersTimeout: 60_000,
       bodyTimeout: 60_000,
+      // Closed well before the portal closes an idle connection (see devportal/index.ts).
+      keepAliveTimeout: 4_000,
+      keepAliveMaxTimeout: 4_000,
     });
   }
 

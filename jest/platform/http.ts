@@ -13,7 +13,13 @@ function dispatcher(): Agent {
   if (!agent) {
     const caFile = process.env.QUILLGATE_TEST_CA_FILE;
     const ca = caFile && fs.existsSync(caFile) ? fs.readFileSync(caFile, 'utf8') : undefined;
-    agent = new Agent({ connect: ca ? { ca } : {} });
+    // Idle connections are closed after 4 s whatever the portal's Keep-Alive hint says, well
+    // before the portal closes them (see devportal/index.ts).
+    agent = new Agent({
+      connect: ca ? { ca } : {},
+      keepAliveTimeout: 4_000,
+      keepAliveMaxTimeout: 4_000,
+    });
   }
   return agent;
 }

@@ -49,7 +49,9 @@ export async function validateUser(): Promise<UserState> {
         .catch((e: unknown) => debugLog('CASTGC cookie not stored: ' + String(e)));
     }
     return valid ? UserState.success : UserState.login;
-  } catch {
+  } catch (e) {
+    // The kind of failure only: a message may carry the address, and the ticket with it.
+    debugLog('sign-in check failed: ' + (e instanceof Error ? e.name : typeof e));
     return UserState.fail;
   }
 }
