@@ -104,6 +104,8 @@ journeys("the app in a person's hands", (ctx) => {
     await expectAccessible(page, 'notice detail');
     await page.getByRole('button', { name: '2026-2027学年校历.pdf' }).click();
     await seen(page.getByRole('heading', { name: '2026-2027学年校历.pdf' }));
+    // With its pages drawn, as a person sees it (and the document scrolls).
+    await seen(page.getByRole('img', { name: '第1页' }));
     await expectAccessible(page, 'PDF viewer');
     await back(page);
     await back(page);

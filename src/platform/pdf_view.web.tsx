@@ -94,6 +94,8 @@ export function PdfDocumentView({ path, name }: PdfViewProps) {
       contentContainerStyle={styles.content}
       role="document"
       accessibilityLabel={name}
+      // A keyboard stop, so that the pages can be scrolled without a pointer.
+      focusable
     >
       {failed ? <Text style={styles.failed}>无法显示此文件</Text> : null}
       {pdf
