@@ -11,6 +11,7 @@ import {
   homeEntries,
   newBadges,
   pull,
+  pullUpForNextPage,
   signIn,
   staffCounts,
   tabButton,
@@ -78,7 +79,7 @@ journeys('dashboard journeys', (ctx) => {
     const { page, size } = await openDashboard(ctx);
     const notices = homeEntries(page, /^关于|^图书馆/);
     for (let pages = 2; (pages - 1) * size < NOTICE_COUNT; pages++) {
-      await pull(page, '首页列表', 'up');
+      await pullUpForNextPage(page, '首页列表', ctx.harness, '/mobile/notice.json');
       await until(
         () => notices.count(),
         (n) => n === Math.min(pages * size, NOTICE_COUNT),

@@ -61,6 +61,30 @@ export const tabButton = (page: Page, label: string) =>
  * Pulls the list past one of its ends, as a desktop user does: up with the wheel (to the end,
  * then on past it; a pause releases the pull), down by dragging the list with the mouse.
  */
+/**
+ * Pulls `list` up until the portal is asked for its next page (`path`). A pull that comes while
+ * the list is still laying out the page before does nothing, as under a finger; another pull is
+ * made only when no request came of the last one, so at most one page is asked for.
+ */
+export async function pullUpForNextPage(
+  page: Page,
+  list: string,
+  harness: Harness,
+  path: string,
+): Promise<void> {
+  const asked = async () => (await harness.requests()).filter((r) => r.path === path).length;
+  const before = await asked();
+  for (let pulls = 1; ; pulls++) {
+    await pull(page, list, 'up');
+    const deadline = Date.now() + 3000;
+    while (Date.now() < deadline) {
+      if ((await asked()) > before) return;
+      await pause(100);
+    }
+    if (pulls === 5) throw new Error(`${list}: no next page asked for after ${pulls} pulls`);
+  }
+}
+
 export async function pull(page: Page, list: string, direction: 'down' | 'up'): Promise<void> {
   const box = await page.getByLabel(list).first().boundingBox();
   assert.ok(box, `${list} is on screen`);

@@ -96,12 +96,13 @@ journeys('service hall journeys', (ctx) => {
     await page.mouse.move(187, 420);
     for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -300);
     await page.waitForTimeout(400);
-    await until(
+    // (Forty wheel turns at the top may pull more than once: each pull asks for page 1.)
+    const again = await until(
       () => hallRequests(ctx),
-      (r) => r.length === pages + 1,
+      (r) => r.length > pages,
       'page 1 asked for again',
     );
-    assert.equal((await hallRequests(ctx))[pages], '1/3');
+    assert.deepEqual(new Set(again.slice(pages)), new Set(['1/3']));
   });
 
   test('"新评价" shows the stars; "查看详情" opens the item\'s page', async () => {

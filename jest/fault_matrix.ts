@@ -155,7 +155,9 @@ export function eachCell<R extends { name: string }>(
   const cells = rows.flatMap((row) => faultNames.map((fault) => [row.name, fault, row] as const));
   test.each(cells)('%s x %s', async (name, fault, row) => {
     report.cell(name, fault);
-    limitsFor(fault);
+    // The app's own limits until the fault is placed: `spoil` brings the short ones with a stall,
+    // so a cell's set-up (opening the shell, a first page) is never cut off on a loaded machine.
+    restoreLimits();
     let before: Record<string, string> = {};
     const cell: Cell = {
       start: async () => {
