@@ -9,9 +9,13 @@ const os = require('node:os');
 
 // Every worker has a development portal of its own (a process beside it), so a worker is given
 // a bit more than a core: three workers for every four cores, and a core left over for the rest.
+// A worker with its portal holds up to about 1 GB, so no more workers than the memory free at the
+// start has room for at 1.5 GB each (three runs side by side on 23 GB had one killed for memory).
 // JEST_WORKERS sets the number outright.
-function defaultWorkers(cores = os.availableParallelism()) {
-  return Math.max(1, Math.min(cores - 1, Math.floor((cores * 3) / 4)));
+const workerBytes = 1.5 * 2 ** 30;
+function defaultWorkers(cores = os.availableParallelism(), free = os.freemem()) {
+  const byCores = Math.min(cores - 1, Math.floor((cores * 3) / 4));
+  return Math.max(1, Math.min(byCores, Math.floor(free / workerBytes)));
 }
 const workers = Number(process.env.JEST_WORKERS) || defaultWorkers();
 
