@@ -86,8 +86,15 @@ journeys('dashboard journeys', (ctx) => {
         `${pages} pages of notices`,
       );
     }
-    await pull(page, '首页列表', 'up');
-    await seen(page.getByText('已经到底啦!'));
+    // At the end a pull asks for nothing; one that the list missed is made again.
+    await until(
+      async () => {
+        await pull(page, '首页列表', 'up');
+        return page.getByText('已经到底啦!').count();
+      },
+      (n) => n > 0,
+      'the end of the list',
+    );
     await seen(page.getByText('加载完成'));
     await screenshot(page, 'dashboard-end');
 

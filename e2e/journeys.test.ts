@@ -98,7 +98,12 @@ if (!executable) {
       // is drawn smaller to fit the window.
       await page.selectOption('#size', '390x844');
       await until(
-        () => app.locator('body').evaluate(() => [window.innerWidth, window.innerHeight]),
+        () =>
+          app
+            .locator('body')
+            .evaluate(() => [window.innerWidth, window.innerHeight])
+            // The frame may be loading the app anew for its new size.
+            .catch(() => [0, 0]),
         (size) => size[0] === 390 && size[1] === 844,
         'the app on a 390 x 844 screen',
       );
