@@ -234,9 +234,11 @@ export class Relay {
       connect: ca ? { ca } : {},
       headersTimeout: 60_000,
       bodyTimeout: 60_000,
-      // Closed well before the portal closes an idle connection (see devportal/index.ts).
-      keepAliveTimeout: 4_000,
-      keepAliveMaxTimeout: 4_000,
+      // Kept open as a phone's HTTP stack keeps them, so that opening the app again a few
+      // seconds later needs no new connection (nor a new TLS handshake with CAS); closed well
+      // before the portal closes an idle connection (30 s, see devportal/index.ts).
+      keepAliveTimeout: 20_000,
+      keepAliveMaxTimeout: 20_000,
     });
   }
 

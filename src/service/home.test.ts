@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { devportal, portalSession, signIn } from '../../jest/devportal';
+import { settled } from '../../jest/platform/http';
 import { startStub, type StubServer } from '../../jest/stub_server';
 import { DocumentEntity } from '@/model/document_entity';
 import { HomeEntity } from '@/model/home_entity';
@@ -9,7 +10,7 @@ import { debugLog } from '@/platform/log';
 import { HomeProvide } from '@/provide/home_provide';
 import { providers } from '@/provide/registry';
 import { sessionTimeoutDialog } from './http';
-import { data, icon, load, searchDocument, StaleAnswerError } from './home';
+import { data, icon, load, searchDocument, StaleAnswerError, startData, startedData } from './home';
 import { clearAll, get, Keys, set } from './preferences';
 
 jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
@@ -166,6 +167,77 @@ describe('data against the portal', () => {
     expect(home().cookie).toBeUndefined();
     expect(await get(Keys.homeCache)).toBe('');
     expect(await homeRequests()).toHaveLength(1);
+  });
+});
+
+describe('the home data asked for at start', () => {
+  const start = 1_800_000_000;
+
+  /** The service tickets asked for with the stored TGT (the home data's and the early one). */
+  async function serviceTickets(): Promise<number> {
+    const tgt = await get(Keys.loginTgt);
+    return (await devportal.requests()).filter((r) => r.path === `/v1/tickets/${tgt}`).length;
+  }
+
+  test('the ticket goes out at once and the home data takes it: one ticket, one home page', async () => {
+    clockAt(start);
+    startData();
+    await waitFor(async () => expect(await serviceTickets()).toBe(1));
+    const entity = await data();
+    expect(entity).toMatchObject({ code: 200, complete: 11, lastUpdateTime: start });
+    expect(await serviceTickets()).toBe(1);
+    expect(await homeRequests()).toHaveLength(1);
+    await expect(startedData()).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['a sign-out in between', async () => home().reset()],
+    ['the cache window passing', async () => clockAt(start + 4)],
+  ])('left unused after %s: the home data asks for its own', async (_name, between) => {
+    clockAt(start);
+    startData();
+    await waitFor(async () => expect(await serviceTickets()).toBe(1));
+    await between();
+    expect((await data()).code).toBe(200);
+    expect(await serviceTickets()).toBe(2);
+  });
+
+  test('another TGT stored in between: the home data asks with the new one', async () => {
+    clockAt(start);
+    startData();
+    await waitFor(async () => expect(await serviceTickets()).toBe(1));
+    await set(Keys.loginTgt, await signIn());
+    expect((await data()).code).toBe(200);
+    expect(await serviceTickets()).toBe(1);
+  });
+
+  test('a cache that answers: no ticket is asked for', async () => {
+    clockAt(start);
+    await data();
+    await devportal.clearRequests();
+    startData();
+    await data();
+    await settled();
+    expect(await serviceTickets()).toBe(0);
+  });
+
+  test('no answer to the ticket: the home data fails as its own request would; nothing unhandled', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const tgt = await get(Keys.loginTgt);
+      await devportal.fault({ server: 'cas', path: `/v1/tickets/${tgt}`, kind: 'close', count: 2 });
+      startData();
+      await expect(data()).rejects.toThrow();
+      await expect(startedData()).resolves.toBeUndefined();
+      // One nobody takes.
+      startData();
+      await settled();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });
 

@@ -56,11 +56,94 @@ function cachedEntity(text: string): HomeEntity {
   return entity;
 }
 
+function fresh(entity: HomeEntity, now: number): boolean {
+  return now - (entity.lastUpdateTime as number) <= cacheSeconds;
+}
+
+/** A service ticket `startData` asked for, with the TGT it was asked with. */
+interface EarlyTicket {
+  tgt: string;
+  ticket: string;
+}
+
+/** What `startData` asked for, until the home data takes it. */
+let early:
+  | { ticket: Promise<EarlyTicket | undefined>; home: HomeProvide; resets: number; at: number }
+  | undefined;
+/** Whether the next `data()` is the one that answers the start. */
+let startWaiting = false;
+/** The home data that answered the start, with the state it belongs to. */
+let started: { answer: Promise<unknown>; home: HomeProvide; resets: number } | undefined;
+
+/**
+ * Asks for the home data's service ticket as soon as the stored ticket is known good, so that it
+ * is on its way while the shell is still being built; the next fetch of the home data takes it
+ * instead of asking CAS again. Nothing is asked while the cache would answer; a sign-out, another
+ * TGT or the cache window passing in between leaves the ticket unused. Only the ticket comes
+ * early: the home page itself, and the session cookie with it, still come with the home page's
+ * own load.
+ */
+export function startData(): void {
+  const at = nowSeconds();
+  const ticket = (async (): Promise<EarlyTicket | undefined> => {
+    const cached = await get(Keys.homeCache);
+    if (cached !== '' && fresh(cachedEntity(cached), at)) return undefined;
+    const tgt = await get(Keys.loginTgt);
+    return { tgt, ticket: await st(tgt) };
+  })();
+  // The fetch that takes the ticket sees its failure; one nobody takes must not go unhandled.
+  ticket.catch(() => {});
+  const home = homeOf(undefined);
+  early = { ticket, home, resets: home.resetCount, at };
+  startWaiting = true;
+}
+
+/**
+ * Settles once the home data that answered the start has come or failed; at once when there was
+ * none, or when it belongs to a session that has ended.
+ */
+export function startedData(): Promise<void> {
+  const home = homeOf(undefined);
+  if (!started || started.home !== home || started.resets !== home.resetCount) {
+    return Promise.resolve();
+  }
+  return started.answer.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The ticket `startData` asked for, when it is still good for this fetch. */
+async function earlyTicket(home: HomeProvide, tgt: string): Promise<string | undefined> {
+  const taken = early;
+  early = undefined;
+  if (
+    !taken ||
+    taken.home !== home ||
+    taken.resets !== home.resetCount ||
+    nowSeconds() - taken.at > cacheSeconds
+  ) {
+    return undefined;
+  }
+  const asked = await taken.ticket;
+  return asked?.tgt === tgt ? asked.ticket : undefined;
+}
+
 /**
  * The home page record: the cached one within 3 seconds of its fetch (its cookie put into
  * HomeProvide), otherwise a fresh one. Fails on no answer, an undecodable answer or a broken cache.
  */
-export async function data(context?: ScreenContext): Promise<HomeEntity> {
+export function data(context?: ScreenContext): Promise<HomeEntity> {
+  const answer = cachedOrFresh(context);
+  if (startWaiting) {
+    startWaiting = false;
+    const home = homeOf(context);
+    started = { answer, home, resets: home.resetCount };
+  }
+  return answer;
+}
+
+async function cachedOrFresh(context: ScreenContext | undefined): Promise<HomeEntity> {
   const now = nowSeconds();
   const home = homeOf(context);
   const resets = home.resetCount;
@@ -68,7 +151,7 @@ export async function data(context?: ScreenContext): Promise<HomeEntity> {
   keepCurrent(home, resets);
   if (cached !== '') {
     const entity = cachedEntity(cached);
-    if (now - (entity.lastUpdateTime as number) <= cacheSeconds) {
+    if (fresh(entity, now)) {
       home.changeCookie(entity.cookie ?? '');
       return entity;
     }
@@ -87,7 +170,7 @@ export async function _refreshData(
   const home = homeOf(context);
   const resets = home.resetCount;
   const tgt = await get(Keys.loginTgt);
-  const ticket = await st(tgt);
+  const ticket = (await earlyTicket(home, tgt)) ?? (await st(tgt));
   const cached = await get(Keys.homeCache);
   let sentCookie = '';
   if (cached !== '') sentCookie = HomeEntity.fromJson(parseJson(cached)).cookie ?? '';

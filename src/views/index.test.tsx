@@ -66,20 +66,27 @@ describe('tab shell', () => {
     await openShell();
     expect(tabs.map((t) => t.label)).toEqual(['首页', '常用服务', '模块入口', '我的']);
     for (const { label } of tabs) expect(screen.getByLabelText(label)).toBeOnTheScreen();
-    // Built with the shell (in the task after its first frame), before its tab was ever shown.
+    // Built with the shell (once the home data is in), before its tab was ever shown.
     await waitFor(() => expect(serviceMounts.count).toBe(1));
     for (const label of ['常用服务', '我的', '首页', '常用服务']) await tapTab(label);
     expect(serviceMounts.count).toBe(1);
     expect(screen.getByText('common services page')).toBeOnTheScreen();
   });
 
-  test("the home data's service ticket is asked for before the hidden pages send anything", async () => {
+  test('the home data goes out first, once, and the hidden pages send nothing before its answer', async () => {
     const sent: string[] = [];
     const send = transport.send;
     jest.spyOn(transport, 'send').mockImplementation((request) => {
       sent.push(new URL(request.url).pathname);
       return send(request);
     });
+    const navigateTo = Routes.navigateTo.bind(Routes);
+    jest.spyOn(Routes, 'navigateTo').mockImplementation((context, path, options) => {
+      sent.push('navigate ' + path);
+      navigateTo(context, path, options);
+    });
+    // Slow tickets, so that pages built too early would show in the order.
+    await devportal.latency('cas', 400);
     await openShell();
     await waitFor(() => expect(sent).toContain('/mobile/userDetial.json'));
     await settled();
@@ -88,10 +95,36 @@ describe('tab shell', () => {
     expect(tickets.length).toBeGreaterThanOrEqual(2);
     const [check, homeTicket] = tickets;
     expect(homeTicket).toBe(check + 1);
-    // The pages built beside it (personal details, module catalogue) come after.
-    expect(sent.indexOf('/mobile/userDetial.json')).toBeGreaterThan(homeTicket);
-    expect(sent.indexOf('/mobile/listLobbyAll.json')).toBeGreaterThan(homeTicket);
+    // Asked for as the check passed, before the shell is opened.
+    expect(homeTicket).toBeLessThan(sent.indexOf('navigate /index'));
+    // Asked for as the check passed and taken by the home page: one home page request.
+    const homePage = sent.indexOf('/mobile/homePage.json');
+    expect(sent.filter((p) => p === '/mobile/homePage.json')).toHaveLength(1);
+    expect(sent.slice(homeTicket + 1, homePage).filter((p) => p.startsWith('/'))).toEqual([]);
+    // The pages built beside it (personal details, module catalogue) come after its answer.
+    expect(sent.indexOf('/mobile/userDetial.json')).toBeGreaterThan(homePage);
+    expect(sent.indexOf('/mobile/listLobbyAll.json')).toBeGreaterThan(homePage);
   });
+
+  test.each([
+    ['within a second', async () => {}, 3000],
+    ['at the first tab press', () => tapTab('常用服务'), 0],
+  ])(
+    'a home page that does not answer: the hidden pages are drawn %s',
+    async (_name, then, wait) => {
+      await devportal.fault({
+        server: 'portal',
+        path: '/mobile/homePage.json',
+        kind: 'stall',
+        ms: 3500,
+      });
+      await openShell();
+      await then();
+      if (wait > 0) await waitFor(() => expect(serviceMounts.count).toBe(1), { timeout: wait });
+      expect(serviceMounts.count).toBe(1);
+      expect(home().cookie).toBeUndefined();
+    },
+  );
 
   test.each([
     ['a lower-case number reaches jobnum upper-cased', 't0042x', 'T0042X'],

@@ -20,7 +20,7 @@ import { HomeProvide } from '@/provide/home_provide';
 import { ProvideContext } from '@/provide/registry';
 import { encodeQueryComponent } from '@/routers/query';
 import { Routes, type ScreenContext } from '@/routers/routes';
-import { data } from '@/service/home';
+import { data, startedData } from '@/service/home';
 import { validate } from '@/service/login';
 import { get, Keys } from '@/service/preferences';
 import { getVersion } from '@/service/version';
@@ -58,12 +58,16 @@ export const tabs: readonly Tab[] = [
 const Tabs = createBottomTabNavigator();
 
 /**
- * Whether the shell draws its hidden pages yet. The first render of the shell draws the home page
- * alone, so that its request for the home data (what the user waits for) goes out without waiting
- * for three pages nobody sees yet; the other three follow in the very next render, still built
- * with the shell and kept alive as before.
+ * Whether the shell draws its hidden pages yet. The shell draws the home page alone until the
+ * home data asked for at start has come and been drawn, so that three pages nobody sees yet do
+ * not hold up the answers the user waits for; the other three follow right after (at the latest
+ * `hiddenPagesLatestMs` after the shell, or at the first tab press), still built with the shell
+ * and kept alive as before.
  */
 const HiddenPagesContext = createContext(true);
+
+/** However slow the home data, the hidden pages are drawn this long after the shell. */
+export const hiddenPagesLatestMs = 1000;
 
 // Each tab's page is one component for the whole process, so the navigator keeps its state.
 const tabPages = tabs.map(({ page: Page }, index) => {
@@ -149,11 +153,25 @@ function IndexShell() {
   const [version, setVersion] = useState<VersionData | null>(null);
   const [hiddenPages, setHiddenPages] = useState(false);
 
-  // In a task of its own after the first commit: by then the home page's effect has run and its
-  // first request is on its way.
+  // After the frame that draws the start's home data (at once when none was asked for): in a
+  // task of its own past that paint.
   useEffect(() => {
-    const later = setTimeout(() => setHiddenPages(true), 0);
-    return () => clearTimeout(later);
+    let live = true;
+    let frame: number | undefined;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const latest = setTimeout(() => setHiddenPages(true), hiddenPagesLatestMs);
+    startedData().then(() => {
+      if (!live) return;
+      frame = requestAnimationFrame(() => {
+        later = setTimeout(() => setHiddenPages(true), 0);
+      });
+    });
+    return () => {
+      live = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(later);
+      clearTimeout(latest);
+    };
   }, []);
 
   // Start: hand the signed-in number to the shared state.
@@ -209,7 +227,7 @@ function IndexShell() {
 
   return (
     <ShellBuildContext.Provider value={build}>
-      <HiddenPagesContext.Provider value={hiddenPages}>
+      <HiddenPagesContext.Provider value={hiddenPages || build > 0}>
         <Tabs.Navigator
           screenOptions={{
             headerShown: false,

@@ -9,6 +9,7 @@ import { debugLog } from '@/platform/log';
 import { requestPermission } from '@/platform/permissions';
 import type { PermissionKind } from '@/platform/permissions_types';
 import { Routes } from '@/routers/routes';
+import { startData } from '@/service/home';
 import { validate } from '@/service/login';
 import { get, Keys } from '@/service/preferences';
 import { circle, wave } from './component';
@@ -95,7 +96,10 @@ export function InitView() {
   useLayoutEffect(() => {
     let live = true;
     validateUser().then((state) => {
-      if (live) setCode(state);
+      if (!live) return;
+      // The home data is what the shell waits for: ask while the shell is being built.
+      if (state === UserState.success) startData();
+      setCode(state);
     });
     checkOldApk();
     checkPermission();
