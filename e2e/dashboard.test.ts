@@ -16,7 +16,7 @@ import {
   staffCounts,
   tabButton,
 } from './dashboard_steps';
-import { journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
+import { atRest, journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
 
 const pageErrors = new WeakMap<Page, string[]>();
 
@@ -161,6 +161,7 @@ journeys('dashboard journeys', (ctx) => {
     const { page } = await openDashboard(ctx);
     await tabButton(page, '我的').click();
     await seen(page.getByText('发现新版本,是否更新?'));
+    await atRest(page.getByRole('button', { name: '稍后' }), 'the version prompt');
     await screenshot(page, 'version-prompt');
     await page.getByRole('button', { name: '稍后' }).click();
     await removed(page.getByText('发现新版本,是否更新?'));
@@ -171,6 +172,7 @@ journeys('dashboard journeys', (ctx) => {
     await ctx.harness.control('versions', { android: '1.0.19' });
     const { page } = await openDashboard(ctx);
     await tabButton(page, '模块入口').click();
+    await atRest(page.getByRole('button', { name: '更新' }), 'the version prompt');
     await page.getByRole('button', { name: '更新' }).click();
     await seen(page.getByText(/^正在下载安装包,请耐心等待\.\.\.$|^下载进度：\d+%$/));
     await seen(page.getByText('下载进度：100%'));

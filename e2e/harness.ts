@@ -230,6 +230,24 @@ export async function until<T>(
   }
 }
 
+/**
+ * Waits until the locator's first match has stopped moving (a dialog or sheet at the end of its
+ * slide): a tap on something still sliding may land beside it, on the barrier that closes it.
+ */
+export async function atRest(locator: Locator, what: string): Promise<void> {
+  let last = '';
+  await until(
+    async () => {
+      const box = JSON.stringify(await locator.first().boundingBox());
+      const still = box === last && box !== 'null';
+      last = box;
+      return still;
+    },
+    (still) => still,
+    `${what} at rest`,
+  );
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifacts, name + '.png') });
 }

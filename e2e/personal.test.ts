@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { artifacts, journeys, removed, screenshot, seen, until } from './harness';
+import { artifacts, atRest, journeys, removed, screenshot, seen, until } from './harness';
 
 type Scope = Page | FrameLocator;
 
@@ -131,17 +131,7 @@ journeys('personal centre', (ctx) => {
       (y) => y > 600,
       'the sheet at the bottom',
     );
-    let last = -1;
-    await until(
-      async () => {
-        const y = (await page.getByText('退出后将清除当前登录信息').boundingBox())?.y ?? 0;
-        const still = y === last;
-        last = y;
-        return still;
-      },
-      (still) => still,
-      'the sheet at rest',
-    );
+    await atRest(page.getByText('退出后将清除当前登录信息'), 'the sheet');
     await screenshot(page, 'sign-out-sheet');
     // "取消" does nothing by itself; dragging the sheet down closes it.
     await page.getByText('取消').click();
