@@ -17,7 +17,7 @@ import { findChromium, Harness, seen, until } from '../e2e/harness';
 const latencyMs = 50;
 /** Round trips on the way to the counts: ticket validation, service ticket, home page. */
 const roundTrips = 3;
-const runs = 5;
+const runs = 9;
 // Past the home data's cache window (3 s in whole seconds of the clock, so up to 4 s), so that
 // every step that asks for it fetches it.
 const pastCache = 4200;

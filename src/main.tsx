@@ -23,6 +23,7 @@ import { routeTable } from './routers/route_handlers';
 import { navigationRef, Routes } from './routers/routes';
 import { clearStaleTimeoutLock } from './service/http';
 import { checkInstallation } from './service/preferences';
+import { beginValidateUser } from './views/init';
 import { SessionTimeoutHost } from './views/timeout_dialog';
 
 // The route table's screens are handed to it here, so that it never imports a screen itself.
@@ -116,6 +117,7 @@ export async function main(): Promise<void> {
     goBack: () => navigationRef.goBack(),
     onChange: (listener) => navigationRef.addListener('state', listener),
   });
+  beginValidateUser();
   started = true;
   for (const listener of startListeners) listener();
 }

@@ -4,12 +4,13 @@ import { Platform } from 'react-native';
 import { freshDevice, prepareApp, stack } from '../../jest/app';
 import { devportal, signIn } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
+import { settled } from '../../jest/platform/http';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { casHost, oldPackageId } from '@/config';
 import { main, Main } from '@/main';
 import { isPackageInstalled, requestUninstall } from '@/platform/installed_apps';
 import { requestPermission } from '@/platform/permissions';
-import { Keys, set } from '@/service/preferences';
+import { checkInstallation, Keys, set } from '@/service/preferences';
 import { checkOldApk, checkPermission } from './init';
 
 async function startApp(): Promise<void> {
@@ -62,6 +63,23 @@ describe('start-up decision', () => {
     await startApp();
     expect(stack()).toEqual(['/login']);
     expect(secureEntries.has(Keys.loginTgt)).toBe(false);
+  });
+
+  test('the app begins the check before the start-up screen is drawn, and the screen takes it', async () => {
+    // Installed before: the ticket is the installation's own.
+    await checkInstallation();
+    const tgt = await signIn();
+    await set(Keys.loginTgt, tgt);
+    const tickets = async () =>
+      (await devportal.requests()).filter((r) => r.path === `/v1/tickets/${tgt}`).length;
+    await main();
+    // Nothing is drawn yet, and the check is on its way.
+    await waitFor(async () => expect(await tickets()).toBe(1));
+    await startApp();
+    expect(stack()).toEqual(['/index']);
+    await settled();
+    // The check and the home data's ticket: the screen made no check of its own.
+    expect(await tickets()).toBe(2);
   });
 
   test('CAS unreachable leads to the error screen', async () => {

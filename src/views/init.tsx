@@ -57,6 +57,18 @@ export async function validateUser(): Promise<UserState> {
   }
 }
 
+/** The sign-in check begun as the app started, until the start-up screen takes it. */
+let begun: Promise<UserState> | undefined;
+
+/**
+ * Begins the sign-in check as soon as the app has started, before the start-up screen is drawn,
+ * so that drawing it overlaps the check's round trip; the screen then takes this check instead
+ * of making its own.
+ */
+export function beginValidateUser(): void {
+  begun = validateUser();
+}
+
 /** Offers to remove the app's earlier Android build. */
 export async function checkOldApk(): Promise<void> {
   if (Platform.OS !== 'android') return;
@@ -95,7 +107,9 @@ export function InitView() {
   // As the screen is committed, not after its first paint: the check is what the user waits for.
   useLayoutEffect(() => {
     let live = true;
-    validateUser().then((state) => {
+    const check = begun ?? validateUser();
+    begun = undefined;
+    check.then((state) => {
       if (!live) return;
       // The home data is what the shell waits for: ask while the shell is being built.
       if (state === UserState.success) startData();
