@@ -77,10 +77,13 @@ journeys('service hall journeys', (ctx) => {
     assert.deepEqual(await hallRequests(ctx), ['1/3']);
 
     for (let next = 2; next <= pages; next++) {
+      // The list asks for the page after by itself while its end is still in view (a slow
+      // machine may lay out a page after the pull has ended), so a pull may find it asked.
+      if ((await hallRequests(ctx)).length >= next) continue;
       await pullUp(page);
       await until(
         () => hallRequests(ctx),
-        (r) => r.length === next,
+        (r) => r.length >= next,
         `page ${next} asked for`,
       );
     }
