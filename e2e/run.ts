@@ -93,7 +93,8 @@ function runFile(file: string, base: number): Promise<Outcome> {
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-reporter=spec', file],
+      // TAP, as a file's output goes to a pipe and is printed whole once it ends.
+      ['--import', 'tsx', '--test', '--test-reporter=tap', file],
       {
         cwd: root,
         env: { ...process.env, E2E_PORT_BASE: String(base), FORCE_COLOR: '0' },
