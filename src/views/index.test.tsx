@@ -6,6 +6,7 @@ import * as transport from '../../jest/platform/http';
 import { settled } from '../../jest/platform/http';
 import { freshDevice, home, openShell, stack, prepareApp } from '../../jest/app';
 import { providers } from '@/provide/registry';
+import { clear, Keys } from '@/service/preferences';
 import { navigationRef, param, Routes } from '@/routers/routes';
 import { splitPath } from '@/routers/query';
 import { tabs, versionDialogText } from './index';
@@ -247,6 +248,19 @@ describe('tab shell', () => {
       expect(log.filter((r) => r.server === 'cas' && r.method === 'POST')).toHaveLength(2);
     });
     expect(tgt).toMatch(/^TGT-/);
+
+    // With no TGT stored, a tick validates nothing: the one ticket request is the home data's.
+    await clear(Keys.loginTgt);
+    await devportal.clearRequests();
+    jest.spyOn(Date, 'now').mockReturnValue(later + 600_000);
+    await act(async () => (calls[0][0] as () => void)());
+    await waitFor(async () => {
+      const log = await devportal.requests();
+      expect(log.filter((r) => r.path === '/mobile/homePage.json')).toHaveLength(1);
+    });
+    await act(() => settled());
+    const tickets = (await devportal.requests()).filter((r) => r.server === 'cas');
+    expect(tickets).toHaveLength(1);
 
     await act(async () => Routes.navigateTo(undefined, '/login', { clearStack: true }));
     expect(shellTimerRunning()).toBe(false);

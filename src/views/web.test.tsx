@@ -126,8 +126,10 @@ describe('back', () => {
     act(() => lastWebView().post('back'));
     expect(lastWebView().history).toEqual([demo()]);
     expect(stack()).toEqual(['/index', '/web']);
-    act(() => lastWebView().post('close'));
-    act(() => lastWebView().post('Back'));
+    // Only the exact text "back" is the back key.
+    for (const text of ['close', 'Back', 'BACK', 'goback', 'back ', ' back', 'back\n']) {
+      act(() => lastWebView().post(text));
+    }
     expect(stack()).toEqual(['/index', '/web']);
     act(() => lastWebView().post('back'));
     await waitFor(() => expect(stack()).toEqual(['/index']));

@@ -141,6 +141,16 @@ describe('home screen against the portal', () => {
     expect(request.query).toMatchObject({ page: '1', size: String(pageSize) });
   });
 
+  test('a document total of 0: "公文" still asks for page 1, and no "已经到底啦!"', async () => {
+    await openHome();
+    act(() => home().changeDocument(0));
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '公文' })));
+    await settle();
+    const asked = (await requestsTo('/mobile/document.json')).map((r) => r.query.page);
+    expect(asked).toEqual(['1']);
+    expect(screen.queryByText('已经到底啦!')).toBeNull();
+  });
+
   test('"公文搜索" opens the search with an emptied list and keeps the selected title', async () => {
     await openHome();
     act(() => home().increaseSearchDocumentList(['old result']));
