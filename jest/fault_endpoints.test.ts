@@ -1,7 +1,9 @@
 // The endpoint list of the fault runs against what the development portal answers: a path added
 // to one and not the other fails here.
 import { apiPaths } from '../devportal/api';
+import { post } from '@/service/http';
 import { casBaseUrl, oaBaseUrl, portalBaseUrl, signIn } from './devportal';
+import { takeUnlisted } from './endpoint_guard';
 import { endpoints, listedPath, uncovered } from './fault_endpoints';
 import { send } from './platform/http';
 
@@ -36,5 +38,21 @@ describe("the fault runs' endpoint list", () => {
     expect(uncovered(all.filter((e) => e.path !== '/mobile/set.json'))).toEqual([
       'portal /mobile/set.json',
     ]);
+  });
+
+  it('catches an interface call the list lacks, and leaves pictures, pages and tickets alone', async () => {
+    takeUnlisted();
+    await post(`${portalBaseUrl()}/mobile/canteen.json`).catch(() => {});
+    await post(`${casBaseUrl()}/casuser/canteen`).catch(() => {});
+    for (const url of [
+      `${portalBaseUrl()}/images/get?id=1`,
+      `${portalBaseUrl()}/mobile/appAbout`,
+      `${casBaseUrl()}/v1/tickets/`,
+      `${casBaseUrl()}/login`,
+    ]) {
+      await post(url).catch(() => {});
+    }
+    // Taken here, so that this test's own end does not fail on them.
+    expect(takeUnlisted().sort()).toEqual(['cas /casuser/canteen', 'portal /mobile/canteen.json']);
   });
 });

@@ -60,7 +60,16 @@ jest.mock('react-native-webview', () => {
 
 // A test ends when the app's requests are answered and handled: a late answer would otherwise be
 // handled in the next test, after its portal reset (a busy toast on the next test's screen).
-afterEach(() => require('./platform/http').settled());
+afterEach(async () => {
+  await require('./platform/http').settled();
+  const unlisted: string[] = require('./endpoint_guard').takeUnlisted();
+  if (unlisted.length > 0) {
+    throw new Error(
+      `The app called interfaces that devportal/api.ts does not list: ${unlisted.join(', ')}. ` +
+        'Add each to the endpoint lists (docs/CONTRIBUTING.md, step 5).',
+    );
+  }
+});
 
 // Phone libraries, for the phone adapters' own tests (src/**/*.native.test.ts, run under the
 // Android and iOS presets): doubles that record their calls where the library has no working

@@ -6,6 +6,7 @@ import { setImmediate as nextTurn } from 'node:timers';
 import { Agent, request as undiciRequest } from 'undici';
 
 import type { HttpRequest, HttpResponse } from '@/platform/http_types';
+import { noteRequest } from '../endpoint_guard';
 
 let agent: Agent | undefined;
 
@@ -80,6 +81,7 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
 const underWay = new Set<Promise<HttpResponse>>();
 
 export function send(request: HttpRequest): Promise<HttpResponse> {
+  noteRequest(request.url);
   const answer = exchange(request);
   underWay.add(answer);
   const forget = () => underWay.delete(answer);

@@ -182,8 +182,9 @@ describe('no usable answer', () => {
     [
       'body cut short',
       async () => {
-        await devportal.fault({ server: 'oa', path: '/x', kind: 'truncated', count: 2 });
-        return `${oaBaseUrl()}/x`;
+        const path = '/restMobile/flowExamine/addExamine';
+        await devportal.fault({ server: 'oa', path, kind: 'truncated', count: 2 });
+        return `${oaBaseUrl()}${path}`;
       },
     ],
   ])('%s: post fails its future, launch answers 500 ""', async (_name, target) => {
