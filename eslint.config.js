@@ -76,6 +76,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // Services report, screens show: nothing below the screens draws or shows a toast.
+    files: ['src/service/**', 'src/model/**', 'src/provide/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the icon set by its path, e.g. '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+          patterns: [
+            {
+              group: ['@/views/*', '**/views/*'],
+              message: 'Services, models and state report outcomes; the screens show them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',

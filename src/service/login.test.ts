@@ -94,14 +94,15 @@ describe('action (sign-in)', () => {
         jest.spyOn(preferences, 'set').mockImplementationOnce(() => Promise.reject(new Error())),
     ],
   ])(
-    'a store %s the TGT: "cache error!", no sign-in, and no older ticket left',
+    'a store %s the TGT: no sign-in, no toast of its own, and no older ticket left',
     async (_what, breakStore) => {
       const alert = jest.spyOn(Message, 'alert');
       // The previous user's ticket, still stored after a session-timeout return.
       await preferences.set(Keys.loginTgt, await signIn());
       breakStore();
       expect(await action(staff.number, staff.password, '')).toBe(ticketNotStored);
-      expect(alert).toHaveBeenCalledWith('cache error!');
+      // The login screen says so; the service only reports.
+      expect(alert).not.toHaveBeenCalled();
       expect(await get(Keys.loginTgt)).toBe('');
     },
   );

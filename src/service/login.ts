@@ -3,7 +3,6 @@ import { isJsonObject } from '@/model/decode';
 import { isIntegerLiteral } from '@/model/json';
 import { encodeQueryComponent } from '@/routers/query';
 import { exchange, requestLimits } from '@/platform/transfer';
-import { Message } from '@/views/message';
 import { formContentType, jsonContentType, post, type RespBody } from './http';
 import { clear, Keys, set } from './preferences';
 
@@ -38,8 +37,8 @@ export function tgtOfLocation(location: string | undefined): string {
 export const ticketNotStored = -1;
 
 /**
- * Stores the new TGT; when the store fails, "cache error!" shows and any older ticket is removed,
- * so no later start finds the previous user's ticket beside a sign-in that did not happen.
+ * Stores the new TGT; when the store fails, any older ticket is removed, so no later start finds
+ * the previous user's ticket beside a sign-in that did not happen.
  */
 async function keepTicket(tgt: string): Promise<boolean> {
   let stored = false;
@@ -49,7 +48,6 @@ async function keepTicket(tgt: string): Promise<boolean> {
     stored = false;
   }
   if (stored) return true;
-  Message.alert('cache error!');
   await clear(Keys.loginTgt).catch(() => false);
   return false;
 }

@@ -32,6 +32,8 @@ import { busyWaitText, numberHint, numberMissing } from './texts';
 const smsIdle = '点击获取';
 const signInLimitMs = 3000;
 const signingInText = '登录中,请稍后!';
+// The sign-in service could not keep the new ticket; the user stays signed out.
+const cacheErrorText = 'cache error!';
 
 /** Result of a sign-in, or 0 when CAS did not answer within the limit. */
 function withinLimit(request: Promise<number>): Promise<number> {
@@ -205,6 +207,7 @@ export function LoginView() {
       // stored its ticket: it is finished, so the ticket never sits beside another user's number.
       request.then((late) => {
         if (late === 200) finishSignIn(typed, pwd, ticked, hide);
+        else if (late === ticketNotStored) Message.alert(cacheErrorText);
       }, ignore);
     }
     if (result === 200) return finishSignIn(typed, pwd, ticked, hide);
@@ -215,7 +218,7 @@ export function LoginView() {
     } else if (result === 201) {
       Message.alert('网络异常,请稍后重试!');
     } else if (result === ticketNotStored) {
-      // The sign-in service has said so ("cache error!"); the user stays here.
+      Message.alert(cacheErrorText);
     } else {
       Message.alert('工号或密码错误!');
     }

@@ -10,7 +10,8 @@ import { HomeProvide } from '@/provide/home_provide';
 import { providers } from '@/provide/registry';
 import { Routes } from '@/routers/routes';
 import { _card, type MatterItem } from './home/lobby_cards';
-import { PersonalView, signOut } from './personal/index';
+import { PersonalView } from './personal/index';
+import { signOut } from '@/service/sign_out';
 import { portalPicture } from './portal_picture';
 
 const cookie = 'JSESSIONID=ABC123';
@@ -108,7 +109,7 @@ describe('the photos on screen', () => {
 test('sign-out forgets the pictures of the session', async () => {
   const memory = jest.spyOn(Image, 'clearMemoryCache').mockResolvedValue(true);
   const disk = jest.spyOn(Image, 'clearDiskCache').mockResolvedValue(true);
-  await signOut(undefined);
+  await signOut();
   expect(memory).toHaveBeenCalledTimes(1);
   expect(disk).toHaveBeenCalledTimes(1);
   jest.restoreAllMocks();

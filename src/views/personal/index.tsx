@@ -17,18 +17,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { portalBaseUrl, primaryColor } from '@/config';
 import type { InfoEntity } from '@/model/info_entity';
-import { cookieStore } from '@/platform/cookie_store';
-import { debugLog } from '@/platform/log';
-import { clearPictureCache } from '@/platform/network_image';
 import { HomeProvide } from '@/provide/home_provide';
-import { providers, useProvide } from '@/provide/registry';
-import { ServiceProvide } from '@/provide/service_provide';
-import { UserProvide } from '@/provide/user_provide';
+import { useProvide } from '@/provide/registry';
 import { encodeQueryComponent } from '@/routers/query';
 import { Routes, type ScreenContext } from '@/routers/routes';
-import { logout } from '@/service/login';
-import { clearAll, get, Keys } from '@/service/preferences';
-import { endReminderWrites } from '@/service/reminders';
+import { signOut } from '@/service/sign_out';
 import { userDetails } from '@/service/user';
 import { circle } from '@/views/component';
 import { useShellBuild } from '@/views/shell_build';
@@ -55,48 +48,17 @@ export const usageRoute =
   '&target=' +
   encodeQueryComponent(portalBaseUrl + '/mobile/appAbout');
 
-const sharedState = [HomeProvide, ServiceProvide, UserProvide];
-
 /**
- * Sign-out: every preferences key goes; then the web view's cookies, the ticket at CAS (best
- * effort, not awaited), the shell's refresh timer and everything the shared state objects hold
- * of the user; the login screen becomes the only route. Answers true when the user is signed
- * out, false when the clearing refused or failed (its toast shown, the screen as it was).
+ * Signs the user out (`signOut` of the sign-out service) and shows its outcome: the login screen
+ * as the only route, or a toast over the unchanged screen. Answers whether the user is signed out.
  */
-export async function signOut(context: ScreenContext | undefined): Promise<boolean> {
-  // Before the first await: every answer still on its way for this user (home data, list pages,
-  // a reminder write) is ended here, or it could land between the clearing and the reset and put
-  // the session cookie or the reminders back for the next user.
-  for (const type of sharedState) {
-    if (providers.isCreated(type)) providers.read(type).dropAnswers();
-  }
-  endReminderWrites();
-  let tgt = '';
-  try {
-    tgt = await get(Keys.loginTgt);
-  } catch {
-    // Without the ticket there is nothing to end at CAS; the local sign-out goes on.
-  }
-  try {
-    if (!(await clearAll())) {
-      Message.alert(busyText);
-      return false;
-    }
-    if (tgt !== '') logout(tgt).catch(() => undefined);
-    await cookieStore.clearAll();
-    // The user's photo goes with them; a cache that cannot be emptied does not stop the sign-out.
-    await clearPictureCache().then(
-      (done) => done || debugLog('picture cache not cleared'),
-      () => debugLog('picture cache not cleared'),
-    );
-  } catch {
-    Message.alert(failureText);
+export async function confirmSignOut(context: ScreenContext | undefined): Promise<boolean> {
+  const outcome = await signOut();
+  if (outcome !== 'done') {
+    Message.alert(outcome === 'refused' ? busyText : failureText);
     return false;
   }
   stopShellTimer();
-  for (const type of sharedState) {
-    if (providers.isCreated(type)) providers.read(type).reset();
-  }
   Routes.navigateTo(context, '/login', { clearStack: true });
   return true;
 }
@@ -248,7 +210,7 @@ export function PersonalView(_props: { target?: string; title?: string }) {
   const confirm = () => {
     if (signingOut.current) return;
     signingOut.current = true;
-    void signOut(context).then((done) => {
+    void confirmSignOut(context).then((done) => {
       signingOut.current = false;
       if (done) setSheet(false);
     });
