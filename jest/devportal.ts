@@ -1,6 +1,7 @@
 // The development portal as integration tests drive it: its control interface under
 // "/__control/" and ready-made sign-ins. Requests go through the test HTTP transport, so they
 // trust the portal's CA exactly as the app's requests do.
+import { whileWaiting } from './act_wait';
 import { send } from './platform/http';
 
 export type ServerName = 'cas' | 'portal' | 'oa';
@@ -57,7 +58,11 @@ export const oaBaseUrl = (): string =>
 
 const decoder = new TextDecoder();
 
-async function control(name: string, body: object = {}): Promise<void> {
+function control(name: string, body: object = {}): Promise<void> {
+  return whileWaiting(() => controlNow(name, body));
+}
+
+async function controlNow(name: string, body: object): Promise<void> {
   const response = await send({
     method: 'POST',
     url: `${portalBaseUrl()}/__control/${name}`,
@@ -81,25 +86,30 @@ export const devportal = {
   clearFaults: () => control('clear-faults'),
   versions: (versions: { ios?: string; android?: string }) => control('versions', versions),
   clearRequests: () => control('clear-requests'),
-  async requests(): Promise<LoggedRequest[]> {
-    const response = await send({
-      method: 'GET',
-      url: `${portalBaseUrl()}/__control/requests`,
-      headers: [],
-      followRedirects: false,
-    });
-    return (JSON.parse(decoder.decode(response.body)) as { requests: LoggedRequest[] }).requests;
-  },
+  requests: (): Promise<LoggedRequest[]> =>
+    whileWaiting(async () => {
+      const response = await send({
+        method: 'GET',
+        url: `${portalBaseUrl()}/__control/requests`,
+        headers: [],
+        followRedirects: false,
+      });
+      return (JSON.parse(decoder.decode(response.body)) as { requests: LoggedRequest[] }).requests;
+    }),
 };
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
 /** Signs in over the CAS REST interface and answers the TGT id. */
-export async function signIn(
+export function signIn(
   number: string = users.staff.number,
   password: string = users.staff.password,
   mobilecode = '',
 ): Promise<string> {
+  return whileWaiting(() => signInNow(number, password, mobilecode));
+}
+
+async function signInNow(number: string, password: string, mobilecode: string): Promise<string> {
   const response = await send({
     method: 'POST',
     url: `${casBaseUrl()}/v1/tickets`,
@@ -113,12 +123,20 @@ export async function signIn(
 }
 
 /** A portal session for a fresh sign-in: the TGT and the Cookie header value to send. */
-export async function portalSession(
+export function portalSession(
   number: string = users.staff.number,
   password: string = users.staff.password,
   mobilecode = '',
 ): Promise<{ tgt: string; cookie: string }> {
-  const tgt = await signIn(number, password, mobilecode);
+  return whileWaiting(() => portalSessionNow(number, password, mobilecode));
+}
+
+async function portalSessionNow(
+  number: string,
+  password: string,
+  mobilecode: string,
+): Promise<{ tgt: string; cookie: string }> {
+  const tgt = await signInNow(number, password, mobilecode);
   const ticket = await send({
     method: 'POST',
     url: `${casBaseUrl()}/v1/tickets/${tgt}`,

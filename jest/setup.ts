@@ -58,10 +58,35 @@ jest.mock('react-native-webview', () => {
   return { WebView, __instances: instances };
 });
 
+// The app's debug lines stay out of the test output; a test that reads them asks the mock.
+jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
+
+// A console error or warning (React's "not wrapped in act" among them) fails the test that
+// printed it, so the output stays readable and a real error is not buried.
+const consoleProblems: string[] = [];
+for (const level of ['error', 'warn'] as const) {
+  const original = console[level];
+  console[level] = (...args: unknown[]) => {
+    consoleProblems.push(`console.${level}: ${require('node:util').format(...args)}`);
+    original(...args);
+  };
+}
+
 // A test ends when the app's requests are answered and handled: a late answer would otherwise be
 // handled in the next test, after its portal reset (a busy toast on the next test's screen).
 afterEach(async () => {
-  await require('./platform/http').settled();
+  const { settled } = require('./platform/http');
+  await settled();
+  // The screens go now: a timer of theirs (the shell drawing its hidden pages) must not fire, and
+  // send more, once the test's answers have been handled.
+  await require('@testing-library/react-native').cleanupAsync();
+  await settled();
+  const printed = consoleProblems.splice(0);
+  if (printed.length > 0) {
+    throw new Error(
+      `The test printed ${printed.length} console problem(s):\n${printed.join('\n')}`,
+    );
+  }
   const unlisted: string[] = require('./endpoint_guard').takeUnlisted();
   if (unlisted.length > 0) {
     throw new Error(

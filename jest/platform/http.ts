@@ -6,6 +6,7 @@ import { setImmediate as nextTurn } from 'node:timers';
 import { Agent, request as undiciRequest } from 'undici';
 
 import type { HttpRequest, HttpResponse } from '@/platform/http_types';
+import { whileWaiting } from '../act_wait';
 import { noteRequest } from '../endpoint_guard';
 
 let agent: Agent | undefined;
@@ -93,7 +94,11 @@ export function send(request: HttpRequest): Promise<HttpResponse> {
  * Resolves once every request is answered and the app has handled the answers (which may send
  * more). Real timers' turns, so a test's fake clock cannot hold it up.
  */
-export async function settled(): Promise<void> {
+export function settled(): Promise<void> {
+  return whileWaiting(allAnswered);
+}
+
+async function allAnswered(): Promise<void> {
   do {
     while (underWay.size > 0) await Promise.allSettled([...underWay]);
     await new Promise((resolve) => nextTurn(resolve));

@@ -237,8 +237,8 @@ describe('nothing lost', () => {
       await AsyncStorage.removeItem(Keys.lockTimeout);
       render(<Main />);
       await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 5000 });
-      // The next home request works and keeps what was stored beside it.
-      expect((await data()).code).toBe(200);
+      // The next home request works and keeps what was stored beside it (the shell follows it).
+      expect((await act(() => data())).code).toBe(200);
       expect(await get(Keys.messageAlert)).toBe(before[Keys.messageAlert]);
       expect(await get(Keys.rememberPwd)).toBe(users.staff.password);
     },

@@ -8,6 +8,7 @@ import { receiveReminder } from '@/provide/reminder_writer';
 import { providers } from '@/provide/registry';
 import * as preferences from './preferences';
 import { reminderTime } from './reminders';
+import { debugLog } from '@/platform/log';
 
 const key = preferences.Keys.messageAlert;
 const stored = () => AsyncStorage.getItem(key);
@@ -152,7 +153,8 @@ describe('reminder store', () => {
   });
 
   test('a refused write of the empty store is only logged; a refused mark yields false', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.mocked(debugLog);
+    log.mockClear();
     // The platform store refusing the write makes set answer false.
     jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new Error('disk full'));
     const { home, notified } = watched();

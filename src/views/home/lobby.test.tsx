@@ -369,8 +369,7 @@ describe('cards', () => {
     await waitFor(() => expect(cardTitles()).toBe(shown(2, staff.todo)));
     // Counts and strip rebuilt around them; the first page's cards were not built again: one
     // build per card the list draws (it draws the first screenfuls only).
-    home().changeTodoNumber(staff.todo);
-    await act(async () => {});
+    await act(async () => home().changeTodoNumber(staff.todo));
     const drawn = screen.getAllByRole('link', { name: /^查看详情/ }).length;
     expect(drawn).toBeGreaterThanOrEqual(shown(1, staff.todo));
     expect(cardRenders.count).toBe(drawn);
