@@ -23,7 +23,9 @@ function baseAddresses(env) {
   const base = (/** @type {string} */ url) => url.replace(/\/+$/, '');
   return {
     portal: base(env.EXPO_PUBLIC_PORTAL_BASE_URL || 'http://127.0.0.1:8080'),
-    cas: base(env.EXPO_PUBLIC_CAS_BASE_URL || 'https://' + (env.EXPO_PUBLIC_CAS_HOST || '127.0.0.1:8443')),
+    cas: base(
+      env.EXPO_PUBLIC_CAS_BASE_URL || 'https://' + (env.EXPO_PUBLIC_CAS_HOST || '127.0.0.1:8443'),
+    ),
     oa: base(env.EXPO_PUBLIC_OA_BASE_URL || 'http://127.0.0.1:8082'),
   };
 }
@@ -31,7 +33,7 @@ function baseAddresses(env) {
 /**
  * The hosts (lower case, no port) that may be reached over plain HTTP: those of the portal and OA
  * addresses that are http://.
- * @param {{ portal: string, oa: string }} addresses
+ * @param {{ portal: string, oa: string, cas?: string }} addresses
  * @returns {string[]}
  */
 function cleartextHosts(addresses) {
@@ -54,7 +56,7 @@ function cleartextHosts(addresses) {
  * Whether a phone of a build with `addresses` lets the app fetch `url`: https always, http only
  * to an allowed host.
  * @param {string} url
- * @param {{ portal: string, oa: string }} addresses
+ * @param {{ portal: string, oa: string, cas?: string }} addresses
  */
 function cleartextAllowed(url, addresses) {
   let parsed;
@@ -75,7 +77,7 @@ const escapeXml = (/** @type {string} */ text) =>
 function releaseSecurityConfig(/** @type {string[]} */ hosts) {
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
-    '<!-- Written by plugins/cleartext_hosts.js from the build\'s base addresses. -->',
+    "<!-- Written by plugins/cleartext_hosts.js from the build's base addresses. -->",
     '<network-security-config>',
     '  <base-config cleartextTrafficPermitted="false" />',
     '  <domain-config cleartextTrafficPermitted="true">',
