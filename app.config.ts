@@ -2,6 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import requirements from './app.requirements.js';
+import { withCleartextHosts } from './plugins/cleartext_hosts.js';
+import { withDarkNavigationIcons } from './plugins/system_bars.js';
 
 const {
   androidPermissions,
@@ -79,7 +81,12 @@ const config: ExpoConfig = {
   plugins: [
     // The package-visibility entry the start-up check needs to see the old build.
     ['expo-check-installed-apps', { android: [oldPackageId] }],
-    'expo-secure-store',
+    // The credential store is a plain keychain entry (no Face ID), so no Face ID usage text.
+    ['expo-secure-store', { faceIDPermission: false }],
+    // The light theme on Android too (without it the theme follows the system's dark mode), and
+    // dark status-bar icons over the white bars.
+    'expo-system-ui',
+    ['expo-status-bar', { style: 'dark' }],
     'expo-font',
     // The picture caches that sign-out empties.
     'expo-image',
@@ -108,4 +115,6 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withQueriedSchemes(config, queriedUrlSchemes);
+export default withDarkNavigationIcons(
+  withCleartextHosts(withQueriedSchemes(config, queriedUrlSchemes)),
+);

@@ -36,17 +36,27 @@ const androidPermissions = [
     name: 'android.permission.READ_MEDIA_AUDIO',
     why: 'media library permission (start-up; Android 13 and newer)',
   },
+  {
+    name: 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    why: 'media library permission (start-up; the choice of some photos, Android 14 and newer)',
+  },
   { name: 'android.permission.REQUEST_INSTALL_PACKAGES', why: 'in-app upgrade (update.apk)' },
   { name: 'android.permission.REQUEST_DELETE_PACKAGES', why: 'removal of the old package' },
   { name: 'android.permission.INTERNET', why: 'every portal and CAS request' },
 ];
 
 /**
- * Permissions a library adds by default that the app never uses: the scanner records no video,
- * so no sound either.
+ * Permissions a library or the project template adds by default that the app never uses: the
+ * scanner records no video, so no sound either; the app draws over no other app and never
+ * vibrates. (Debug builds keep SYSTEM_ALERT_WINDOW in their own manifest, for the developer
+ * menu.) Any other permission the manifest declares fails check:native.
  * @type {readonly string[]}
  */
-const androidUnusedPermissions = ['android.permission.RECORD_AUDIO'];
+const androidUnusedPermissions = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
 
 /** iOS usage texts, shown by the system when the app first asks. */
 const iosUsageTexts = {
@@ -59,9 +69,10 @@ const iosUsageTexts = {
 
 /**
  * iOS usage texts of facilities the app never uses; App Review asks about every one declared.
+ * Any other usage text the Info.plist holds fails check:native too.
  * @type {readonly string[]}
  */
-const iosUnusedUsageTexts = ['NSMicrophoneUsageDescription'];
+const iosUnusedUsageTexts = ['NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription'];
 
 /**
  * Schemes of the links the in-app web page hands to the system after asking whether it can open

@@ -163,6 +163,32 @@ jest.mock('react-native-blob-util', () => ({
     },
   },
 }));
+// expo-file-system's download task, as the phone's network stack runs it: plain HTTP only to the
+// hosts the build allows it for (jest/platform/http.ts holds the rule).
+{
+  // The class jest-expo's native-module mock of expo-file-system hands out.
+  const mocks = require('node:path').join(
+    require('node:path').dirname(require.resolve('expo-file-system/package.json')),
+    'mocks/FileSystem',
+  );
+  const { FileSystemDownloadTask } = jest.requireActual(mocks) as {
+    FileSystemDownloadTask: { prototype: { start: (...args: unknown[]) => unknown } };
+  };
+  const start = FileSystemDownloadTask.prototype.start;
+  FileSystemDownloadTask.prototype.start = function (this: unknown, ...args: unknown[]) {
+    const url = String(args[0]);
+    const { allowedOnPhones, cleartextRefusal } = require('./platform/http');
+    if (!allowedOnPhones(url)) {
+      const reason = cleartextRefusal(new URL(url).hostname, require('react-native').Platform.OS);
+      return Promise.reject(
+        Object.assign(new Error(`Unable to download a file: ${reason}`), {
+          code: 'ERR_UNABLE_TO_DOWNLOAD',
+        }),
+      );
+    }
+    return start.apply(this, args);
+  };
+}
 jest.mock('react-native-file-viewer-turbo', () => ({ open: jest.fn(async () => {}) }));
 jest.mock('react-native-pdf', () => {
   const { createElement } = require('react');

@@ -4,15 +4,17 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface StubServer {
-  /** http://127.0.0.1:PORT */
+  /** http://127.0.0.1:PORT (or the host given) */
   url: string;
   /** Every request received, in order. */
   requests: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[];
   close(): Promise<void>;
 }
 
+/** `host`: another loopback address (127.0.0.2) plays a server of another host. */
 export async function startStub(
   handle: (req: http.IncomingMessage, res: http.ServerResponse) => void,
+  host = '127.0.0.1',
 ): Promise<StubServer> {
   const requests: StubServer['requests'] = [];
   const server = http.createServer((req, res) => {
@@ -25,10 +27,10 @@ export async function startStub(
       handle(req, res);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${host}:${port}`,
     requests,
     close: () =>
       new Promise<void>((resolve) => {

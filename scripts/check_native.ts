@@ -6,16 +6,19 @@
 // 2. `expo prebuild --no-install` into a temporary copy of the project, then assertions on the
 //    AndroidManifest.xml, build.gradle, Info.plist and Xcode project it wrote: what the app asks
 //    the system for (app.requirements.js) is declared, and nothing it never uses.
+// 3. Two more prebuilds, for a build with http:// portal and OA addresses of real host names and
+//    for one with https addresses: plain HTTP is allowed for exactly those hosts, or for none.
 //
 // The working tree is left untouched; KEEP_NATIVE_CHECK=1 keeps the temporary copy for a look.
 
 import plist from '@expo/plist';
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import requirements from '../app.requirements.js';
+import cleartext from '../plugins/cleartext_hosts.js';
 import { appVersion, oldPackageId } from '@/config';
 import { expoExport, run } from './expo_export';
 
@@ -332,6 +335,241 @@ function checkIos(copy: string, found: Found, problems: Problems): void {
   }
 }
 
+/** The generated Android manifest and Info.plist of a prebuild in `copy`. */
+async function readProjects(
+  copy: string,
+): Promise<{ manifest: ManifestElement; info: Record<string, unknown> | undefined }> {
+  const manifestFile = path.join(copy, 'android/app/src/main/AndroidManifest.xml');
+  const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(manifestFile))
+    .manifest as unknown as ManifestElement;
+  const iosDir = path.join(copy, 'ios');
+  const project = fs
+    .readdirSync(iosDir)
+    .find((name) => fs.existsSync(path.join(iosDir, name, 'Info.plist')) && name !== 'Pods');
+  const info = project
+    ? (plist.parse(fs.readFileSync(path.join(iosDir, project, 'Info.plist'), 'utf8')) as Record<
+        string,
+        unknown
+      >)
+    : undefined;
+  return { manifest, info };
+}
+
+/**
+ * Declared only what the app uses: every permission of the Android manifest and every usage text
+ * of the Info.plist is one app.requirements.js lists (App Review asks about each declared use).
+ */
+async function checkDeclaredOnly(copy: string, problems: Problems): Promise<void> {
+  const { manifest, info } = await readProjects(copy);
+  const listed = new Set(requirements.androidPermissions.map((permission) => permission.name));
+  for (const element of elements(manifest, 'uses-permission')) {
+    const name = attribute(element, 'android:name');
+    if (!name || attribute(element, 'tools:node') === 'remove' || listed.has(name)) continue;
+    problems.push(
+      `Android manifest: permission ${name} is declared but app.requirements.js does not list ` +
+        'it. List it in androidPermissions with what uses it, or in androidUnusedPermissions ' +
+        '(app.config.ts removes those).',
+    );
+  }
+  for (const key of Object.keys(info ?? {})) {
+    if (!/UsageDescription$/.test(key) || key in requirements.iosUsageTexts) continue;
+    problems.push(
+      `iOS Info.plist: usage text ${key} is declared but app.requirements.js does not list it ` +
+        '(iosUsageTexts). Turn it off in the plugin that adds it.',
+    );
+  }
+}
+
+/**
+ * Light on both platforms with dark status and navigation icons: the light theme applied on
+ * Android (expo-system-ui), dark icons declared from the first frame.
+ */
+async function checkSystemBars(copy: string, problems: Problems): Promise<void> {
+  const values = path.join(copy, 'android/app/src/main/res/values');
+  const items = async (file: string, group?: string): Promise<Record<string, string>> => {
+    const xml = (await XML.readXMLAsync({ path: path.join(values, file) })) as {
+      resources?: Record<string, ManifestElement[]>;
+    };
+    const parents = group
+      ? (xml.resources?.style ?? []).filter((style) => attribute(style, 'name') === group)
+      : [xml.resources ?? {}];
+    const out: Record<string, string> = {};
+    for (const parent of parents) {
+      for (const item of [...elements(parent, 'item'), ...elements(parent, 'string')]) {
+        const name = attribute(item, 'name');
+        if (name) out[name] = String((item as { _?: string })._ ?? '');
+      }
+    }
+    return out;
+  };
+  const strings = await items('strings.xml');
+  if (strings.expo_system_ui_user_interface_style !== 'light') {
+    problems.push(
+      'Android strings.xml: expo_system_ui_user_interface_style is ' +
+        `"${strings.expo_system_ui_user_interface_style ?? '(none)'}", expected "light": without ` +
+        "expo-system-ui's plugin the theme follows the system's dark mode.",
+    );
+  }
+  const theme = await items('styles.xml', 'AppTheme');
+  for (const name of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
+    if (theme[name] !== 'true') {
+      problems.push(
+        `Android styles.xml: AppTheme's ${name} is ${theme[name] ?? '(none)'}, expected true ` +
+          '(dark icons over the white bars).',
+      );
+    }
+  }
+  const { info } = await readProjects(copy);
+  if (info?.UIUserInterfaceStyle !== 'Light') {
+    problems.push(`iOS Info.plist: UIUserInterfaceStyle is ${String(info?.UIUserInterfaceStyle)}.`);
+  }
+  if (info?.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent') {
+    problems.push(
+      `iOS Info.plist: UIStatusBarStyle is ${String(info?.UIStatusBarStyle)}, expected ` +
+        'UIStatusBarStyleDarkContent.',
+    );
+  }
+}
+
+/** Addresses of a release build whose portal and OA are plain HTTP on real host names. */
+const plainHttpBuild = {
+  EXPO_PUBLIC_PORTAL_BASE_URL: 'http://portal.quillgate.edu.cn',
+  EXPO_PUBLIC_OA_BASE_URL: 'http://oa.quillgate.edu.cn:8082/',
+  EXPO_PUBLIC_CAS_BASE_URL: 'https://cas.quillgate.edu.cn',
+};
+const httpsBuild = {
+  EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.quillgate.edu.cn',
+  EXPO_PUBLIC_OA_BASE_URL: 'https://oa.quillgate.edu.cn',
+  EXPO_PUBLIC_CAS_BASE_URL: 'https://cas.quillgate.edu.cn',
+};
+
+/** What the prebuild in `copy` lets through in plain HTTP, as both platforms read it. */
+async function cleartextOf(copy: string) {
+  const { manifest, info } = await readProjects(copy);
+  const application = elements(manifest, 'application')[0];
+  const reference = application ? attribute(application, 'android:networkSecurityConfig') : '';
+  const domains = new Map<string, string | undefined>();
+  let baseCleartext: string | undefined;
+  const file = path.join(
+    copy,
+    `android/app/src/main/res/xml/${String(reference).replace(/^@xml\//, '')}.xml`,
+  );
+  if (reference && fs.existsSync(file)) {
+    const xml = (await XML.readXMLAsync({ path: file })) as {
+      'network-security-config'?: ManifestElement;
+    };
+    const root = xml['network-security-config'];
+    baseCleartext = elements(root, 'base-config')
+      .map((b) => attribute(b, 'cleartextTrafficPermitted'))
+      .find(Boolean);
+    for (const config of elements(root, 'domain-config')) {
+      if (attribute(config, 'cleartextTrafficPermitted') !== 'true') continue;
+      for (const domain of elements(config, 'domain')) {
+        const name = String((domain as { _?: string })._ ?? '').trim();
+        domains.set(name, attribute(domain, 'includeSubdomains'));
+      }
+    }
+  }
+  const ats = (info?.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
+  const exceptions = (ats.NSExceptionDomains ?? {}) as Record<string, Record<string, unknown>>;
+  return {
+    reference,
+    fileMissing: Boolean(reference) && !fs.existsSync(file),
+    usesCleartext: application ? attribute(application, 'android:usesCleartextTraffic') : '',
+    baseCleartext,
+    domains,
+    ats,
+    iosHosts: Object.entries(exceptions).filter(
+      ([, entry]) => entry.NSExceptionAllowsInsecureHTTPLoads === true,
+    ),
+  };
+}
+
+/**
+ * Plain HTTP for the configured portal and OA hosts only: prebuilds the project for a build with
+ * http:// addresses of real host names and for one with https addresses, and reads what each
+ * allows.
+ */
+async function checkCleartextBuilds(copy: string, problems: Problems): Promise<void> {
+  const prebuild = (env: Record<string, string>) =>
+    run('npx', ['expo', 'prebuild', '--no-install', '--clean'], { cwd: copy, env });
+
+  await prebuild(plainHttpBuild);
+  const expected = ['portal.quillgate.edu.cn', 'oa.quillgate.edu.cn'];
+  let where = 'http:// build';
+  const open = await cleartextOf(copy);
+  if (open.reference !== '@xml/network_security_config' || open.fileMissing) {
+    problems.push(
+      `${where}: the Android manifest's application has networkSecurityConfig ` +
+        `"${open.reference ?? '(none)'}"${open.fileMissing ? ' (file missing)' : ''}, expected ` +
+        '"@xml/network_security_config" (plugins/cleartext_hosts.js): every portal call fails.',
+    );
+  }
+  const androidHosts = [...open.domains.keys()].sort();
+  if (androidHosts.join() !== [...expected].sort().join()) {
+    problems.push(
+      `${where}: Android permits cleartext for [${androidHosts.join(', ')}], expected ` +
+        `[${expected.join(', ')}].`,
+    );
+  }
+  for (const [host, subdomains] of open.domains) {
+    if (subdomains !== 'false') {
+      problems.push(`${where}: Android's cleartext domain ${host} includes its subdomains.`);
+    }
+  }
+  if (open.baseCleartext === 'true' || open.usesCleartext === 'true') {
+    problems.push(`${where}: Android permits cleartext app-wide in the release manifest.`);
+  }
+  for (const buildType of open.reference ? cleartext.debugBuildTypes : []) {
+    const debugManifest = path.join(copy, `android/app/src/${buildType}/AndroidManifest.xml`);
+    if (!fs.existsSync(debugManifest)) continue;
+    if (!/usesCleartextTraffic="true"/.test(fs.readFileSync(debugManifest, 'utf8'))) continue;
+    const debugConfig = path.join(
+      copy,
+      `android/app/src/${buildType}/res/xml/network_security_config.xml`,
+    );
+    const text = fs.existsSync(debugConfig) ? fs.readFileSync(debugConfig, 'utf8') : '';
+    if (!/<base-config cleartextTrafficPermitted="true"/.test(text)) {
+      problems.push(
+        `${where}: the ${buildType} build has no network security config of its own, so the ` +
+          "release one outranks its usesCleartextTraffic and the development server's bundle " +
+          'cannot load.',
+      );
+    }
+  }
+  const iosHosts = open.iosHosts.map(([host]) => host).sort();
+  if (iosHosts.join() !== [...expected].sort().join()) {
+    problems.push(
+      `${where}: iOS NSExceptionDomains allow plain HTTP for [${iosHosts.join(', ')}], ` +
+        `expected [${expected.join(', ')}].`,
+    );
+  }
+  for (const [host, entry] of open.iosHosts) {
+    if (entry.NSIncludesSubdomains === true) {
+      problems.push(`${where}: iOS's exception for ${host} includes its subdomains.`);
+    }
+  }
+  for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent']) {
+    if (open.ats[key] === true) problems.push(`${where}: iOS sets ${key} (app-wide cleartext).`);
+  }
+
+  await prebuild(httpsBuild);
+  where = 'https build';
+  const closed = await cleartextOf(copy);
+  if (closed.reference || closed.domains.size > 0 || closed.usesCleartext === 'true') {
+    problems.push(
+      `${where}: Android permits cleartext (networkSecurityConfig "${closed.reference}", ` +
+        `domains [${[...closed.domains.keys()].join(', ')}]), expected none.`,
+    );
+  }
+  if (closed.iosHosts.length > 0 || closed.ats.NSAllowsArbitraryLoads === true) {
+    problems.push(
+      `${where}: iOS allows plain HTTP for [${closed.iosHosts.map(([h]) => h).join(', ')}], ` +
+        'expected none.',
+    );
+  }
+}
+
 function seconds(since: number): string {
   return `${((Date.now() - since) / 1000).toFixed(1)} s`;
 }
@@ -395,6 +633,18 @@ async function main(): Promise<void> {
     if (prebuilt) {
       await checkAndroid(copy, found, problems);
       checkIos(copy, found, problems);
+      await checkDeclaredOnly(copy, problems);
+      await checkSystemBars(copy, problems);
+    }
+    if (prebuilt) {
+      step = Date.now();
+      console.log('check:native: prebuilds for http:// and for https base addresses');
+      try {
+        await checkCleartextBuilds(copy, problems);
+      } catch (error) {
+        problems.push(`prebuild of the address variants failed: ${(error as Error).message}`);
+      }
+      console.log(`  done in ${seconds(step)}`);
     }
   } finally {
     if (process.env.KEEP_NATIVE_CHECK === '1') console.log(`kept ${work}`);

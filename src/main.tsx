@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { Dimensions } from 'react-native';
@@ -57,6 +58,8 @@ export function Main() {
   return (
     <ProvideContext.Provider value={providers}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
+        {/* Dark icons over the app's white bars (the build declares the same for the first frame). */}
+        <StatusBar style="dark" />
         <RootSiblingParent>
           <NavigationContainer
             ref={navigationRef}

@@ -1,29 +1,63 @@
-// Test transport: Node's own HTTP stack (undici) against the development portal, trusting the
-// portal's generated CA explicitly. undici's request() rather than its fetch(): under jest-expo
-// the web-stream polyfills leave a fetch body that breaks off mid-way pending forever.
+// Test transport: Node's own HTTP stack (undici) against the development portal, held to what a
+// phone of this build allows. undici's request() rather than its fetch(): under jest-expo the
+// web-stream polyfills leave a fetch body that breaks off mid-way pending forever.
+//
+// - Plain HTTP only to the hosts the build allows it for (plugins/cleartext_hosts.js writes the
+//   same rule into the phone projects), on every hop of a redirect; elsewhere the request fails
+//   as the phone's network stack fails it.
+// - The portal's generated CA stands for the public CA that signed the college servers'
+//   certificates, so it is trusted for the configured servers' hosts only; any other https host
+//   meets Node's own CA list, as a phone meets its system's.
 import * as fs from 'node:fs';
 import { setImmediate as nextTurn } from 'node:timers';
 import { Agent, request as undiciRequest } from 'undici';
 
+import cleartext from '../../plugins/cleartext_hosts.js';
+import { casBaseUrl, oaBaseUrl, portalBaseUrl } from '@/config';
 import type { HttpRequest, HttpResponse } from '@/platform/http_types';
 import { whileWaiting } from '../act_wait';
 import { noteRequest } from '../endpoint_guard';
 
-let agent: Agent | undefined;
+const addresses = { portal: portalBaseUrl, cas: casBaseUrl, oa: oaBaseUrl };
+const serverHosts = new Set(
+  Object.values(addresses).map((address) => new URL(address).hostname.toLowerCase()),
+);
 
-function dispatcher(): Agent {
-  if (!agent) {
+/** Whether a phone of this build lets the app fetch `url` (plain HTTP to an allowed host only). */
+export const allowedOnPhones = (url: string): boolean => cleartext.cleartextAllowed(url, addresses);
+
+/** What the phone's network stack answers for a refused plain-HTTP request. */
+export function cleartextRefusal(host: string, os: string = 'android'): string {
+  return os === 'ios'
+    ? 'The resource could not be loaded because the App Transport Security policy requires the ' +
+        'use of a secure connection.'
+    : `CLEARTEXT communication to ${host} not permitted by network security policy`;
+}
+
+let agents: { servers: Agent; others: Agent } | undefined;
+
+function dispatcher(url: URL): Agent {
+  if (!agents) {
     const caFile = process.env.QUILLGATE_TEST_CA_FILE;
     const ca = caFile && fs.existsSync(caFile) ? fs.readFileSync(caFile, 'utf8') : undefined;
     // Idle connections are closed after 4 s whatever the portal's Keep-Alive hint says, well
     // before the portal closes them (see devportal/index.ts).
-    agent = new Agent({
-      connect: ca ? { ca } : {},
-      keepAliveTimeout: 4_000,
-      keepAliveMaxTimeout: 4_000,
-    });
+    const pool = { keepAliveTimeout: 4_000, keepAliveMaxTimeout: 4_000 };
+    agents = {
+      servers: new Agent({ connect: ca ? { ca } : {}, ...pool }),
+      others: new Agent(pool),
+    };
   }
-  return agent;
+  return serverHosts.has(url.hostname.toLowerCase()) ? agents.servers : agents.others;
+}
+
+/** Refuses what the phone refuses before a byte is sent. */
+function checkAllowed(url: string): URL {
+  const parsed = new URL(url);
+  if (!allowedOnPhones(url)) {
+    throw new Error(cleartextRefusal(parsed.hostname));
+  }
+  return parsed;
 }
 
 // As a browser or a phone's stack follows redirects.
@@ -45,11 +79,12 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
   let body = request.body;
   let headers = request.headers;
   for (let followed = 0; ; followed++) {
+    const target = checkAllowed(url);
     const response = await undiciRequest(url, {
       method,
       headers: headers.flat(),
       body,
-      dispatcher: dispatcher(),
+      dispatcher: dispatcher(target),
       signal: request.signal,
     });
     const location = response.headers.location;
@@ -107,7 +142,7 @@ async function allAnswered(): Promise<void> {
 
 /** Closes the pooled connections, so a test file's worker can exit. */
 export async function closeTransport(): Promise<void> {
-  const open = agent;
-  agent = undefined;
-  await open?.close();
+  const open = agents;
+  agents = undefined;
+  await Promise.all([open?.servers.close(), open?.others.close()]);
 }

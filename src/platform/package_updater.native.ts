@@ -13,8 +13,19 @@ const installFlags = 0x1 | 0x10000000;
 
 let running = false;
 
-function isPermissionError(error: unknown): boolean {
-  return /permission|security|denied|EACCES/i.test(String((error as Error)?.message ?? error));
+/**
+ * Whether a failure is a refused permission or write access: expo-file-system's missing file
+ * permission, a file the system will not let the app write (EACCES/EPERM, "Permission denied"),
+ * or the system refusing the installer ("Permission Denial"). Anything else, a refused cleartext
+ * download or a certificate the phone does not trust among them (their messages name "security"
+ * too), is a download or internal error.
+ */
+export function isPermissionError(error: unknown): boolean {
+  if ((error as { code?: unknown } | null)?.code === 'ERR_INVALID_PERMISSION') return true;
+  const message = String((error as Error | null)?.message ?? error);
+  return /\bE(?:ACCES|PERM)\b|permission denied|permission denial|missing '\w+' permission/i.test(
+    message,
+  );
 }
 
 /**

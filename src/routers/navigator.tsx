@@ -3,7 +3,8 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { notFoundRoute, Routes, type StackParams } from './routes';
 
@@ -18,8 +19,24 @@ function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams>)
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [route.key],
   );
-  return screen ?? <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  const insets = useSafeAreaInsets();
+  const content = screen ?? <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  if (ownBottomInset.has(route.name)) return content;
+  return (
+    <View style={[frame.screen, { paddingBottom: insets.bottom }]} testID="route-frame">
+      {content}
+    </View>
+  );
 }
+
+/**
+ * Every screen keeps its content above the system's navigation bar (the bottom inset): lists, the
+ * in-app web page and its fixed submit bars stay where a finger can reach them. The tab shell's
+ * bar keeps clear of it itself.
+ */
+const ownBottomInset = new Set<string>(['/index']);
+
+const frame = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });
 
 export function RootNavigator() {
   const paths = [...Routes.router.paths, notFoundRoute];

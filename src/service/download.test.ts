@@ -22,6 +22,8 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 
 // Serves "/any/path?cd=VALUE&body=TEXT&status=N" with that Content-Disposition, body and status.
 let stub: StubServer;
+// A server of a host the build allows no plain HTTP for (another loopback address).
+let otherHost: StubServer;
 let fetches = 0;
 let support: string;
 
@@ -34,11 +36,12 @@ beforeAll(async () => {
     if (url.pathname === '/count.doc') res.end(`fetch ${++fetches}`);
     else res.end(url.searchParams.get('body') ?? 'file body');
   });
+  otherHost = await startStub((_req, res) => res.end('file body'), '127.0.0.2');
   support = await fileSystem.applicationSupportDirectory();
 });
 
 afterAll(async () => {
-  await stub.close();
+  await Promise.all([stub.close(), otherHost.close()]);
   removeRoot();
 });
 
@@ -124,6 +127,8 @@ describe('downLoad', () => {
     ['a default name holding "\\"', async () => `${stub.url}/files/plan.d\\oc`],
     ['a URL without "."', async () => 'http://localhost/file'],
     ['no answer', async () => `${await closedPortUrl()}/files/plan.doc`],
+    // As on a phone, whose build allows plain HTTP for the portal and OA hosts only.
+    ['plain HTTP to another host', async () => `${otherHost.url}/files/plan.doc`],
   ])('%s fails the future and writes nothing', async (_name, makeUrl) => {
     const before = fs.readdirSync(testRoot(), { recursive: true });
     await expect(downLoad(await makeUrl())).rejects.toThrow();

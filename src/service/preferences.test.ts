@@ -1,6 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { entries as secureEntries, secureStore } from '../../jest/platform/secure_store';
+import {
+  entries as secureEntries,
+  locked,
+  secureStore,
+  valueLimitBytes,
+} from '../../jest/platform/secure_store';
 import { keyValueStore } from '@/platform/key_value_store';
 import {
   checkInstallation,
@@ -98,6 +103,31 @@ describe('a failing platform store', () => {
     // The next write of the key is not held up by the failed one.
     jest.restoreAllMocks();
     await expect(set(Keys.loginUid, 'T0042')).resolves.toBe(true);
+  });
+
+  describe('the credential store refusing a write', () => {
+    afterEach(() => {
+      locked.value = false;
+    });
+    const record = (cookie: string) => JSON.stringify({ cookie, myTask: 3, code: 200 });
+    test.each([
+      ['the device locked', () => (locked.value = true), 'JSESSIONID=2'],
+      ['a cookie over the size limit', () => {}, `JSESSIONID=${'x'.repeat(valueLimitBytes)}`],
+    ])('%s: the home cache keeps its last whole record', async (_case, refuse, cookie) => {
+      expect(await set(Keys.homeCache, record('JSESSIONID=1'))).toBe(true);
+      refuse();
+      expect(await set(Keys.homeCache, record(cookie))).toBe(false);
+      // Never the new record beside the old cookie, nor a record without its cookie.
+      expect(await get(Keys.homeCache)).toBe(record('JSESSIONID=1'));
+    });
+
+    test('a locked device: the secret is not written, and nothing lands in the plain store', async () => {
+      locked.value = true;
+      expect(await set(Keys.loginTgt, 'TGT-locked')).toBe(false);
+      locked.value = false;
+      expect(await get(Keys.loginTgt)).toBe('');
+      expect(await plainStore()).not.toContain('TGT-locked');
+    });
   });
 
   test('a read the store fails still fails its future', async () => {

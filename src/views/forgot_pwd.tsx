@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { type ImageSourcePropType, type TextInput } from 'react-native';
+import { type ImageSourcePropType, type TextInput, type TextInputProps } from 'react-native';
 
 import { Routes, type ScreenContext } from '@/routers/routes';
 import { resetPwd } from '@/service/login';
@@ -51,7 +51,12 @@ export function ForgotPwdView() {
   const _logo = () => <SignInHeader title="重置密码" />;
 
   /** One outlined input row; its accessible name is the hint without "请输入". */
-  const _field = (icon: ImageSourcePropType, hint: string, controller: TextController) => (
+  const _field = (
+    icon: ImageSourcePropType,
+    hint: string,
+    controller: TextController,
+    input?: Pick<TextInputProps, 'keyboardType' | 'inputMode' | 'autoComplete'>,
+  ) => (
     <ControlledField
       icon={icon}
       label={hint.replace(/^请输入/, '')}
@@ -60,6 +65,7 @@ export function ForgotPwdView() {
       autoCapitalize="none"
       returnKeyType="next"
       submitBehavior="submit"
+      {...input}
     />
   );
 
@@ -74,11 +80,13 @@ export function ForgotPwdView() {
         onChangeText: setNumber,
         next: phoneInput,
       })}
-      {_field(icons.phone, '请输入绑定的手机号', {
-        value: phone,
-        onChangeText: setPhone,
-        ref: phoneInput,
-      })}
+      {/* The phone keypad (its "next" key closes the keyboard: the button comes next). */}
+      {_field(
+        icons.phone,
+        '请输入绑定的手机号',
+        { value: phone, onChangeText: setPhone, ref: phoneInput },
+        { keyboardType: 'phone-pad', inputMode: 'tel', autoComplete: 'tel' },
+      )}
       {_button(context)}
     </>
   );

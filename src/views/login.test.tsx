@@ -4,7 +4,7 @@ import { freshDevice, stack, prepareApp } from '../../jest/app';
 import { devportal, users } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
 import { settled } from '../../jest/platform/http';
-import { secureStore } from '../../jest/platform/secure_store';
+import { locked } from '../../jest/platform/secure_store';
 import { Main } from '@/main';
 import { keyValueStore } from '@/platform/key_value_store';
 import { Routes } from '@/routers/routes';
@@ -242,9 +242,11 @@ describe('login screen', () => {
     await openLogin();
     await enterNumber(users.staff.number);
     type('密码', users.staff.password);
-    jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('keychain locked'));
+    // The phone is locked while the answer comes: the keychain refuses the write.
+    locked.value = true;
     press('登录');
     await toast('cache error!');
+    locked.value = false;
     await act(() => settled());
     expect(stack()).toEqual(['/login']);
     expect(screen.queryByText('工号或密码错误!')).toBeNull();

@@ -3,8 +3,8 @@ import {
   Image,
   ImageBackground,
   Keyboard,
+  KeyboardAvoidingView,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -17,6 +17,7 @@ import {
 import { appVersion, primaryColor } from '@/config';
 import { sf, sh, sw } from './scale';
 import { colors } from './colors';
+import { KeepAboveKeyboard, KeyboardScroll } from './keyboard_page';
 
 // Pieces shared by the login and password-reset screens.
 
@@ -55,21 +56,22 @@ function FieldRow({ icon, children }: { icon: ImageSourcePropType; children: Rea
 
 /**
  * A white, scrollable sign-in page: the header (`logo`), the form, the footer. A tap outside the inputs takes
- * the focus away from them, which closes the keyboard.
+ * the focus away from them, which closes the keyboard; while the keyboard is open the form and its
+ * button stay above it.
  */
 export function SignInPage({ logo, children }: { logo: ReactNode; children: ReactNode }) {
   return (
-    <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingView behavior="padding" style={styles.page} testID="keyboard-avoiding-page">
+      <KeyboardScroll contentContainerStyle={styles.scroll}>
         <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
           <View style={styles.scroll}>
             {logo}
-            <View style={styles.form}>{children}</View>
+            <KeepAboveKeyboard style={styles.form}>{children}</KeepAboveKeyboard>
             <SignInFooter />
           </View>
         </TouchableWithoutFeedback>
-      </ScrollView>
-    </View>
+      </KeyboardScroll>
+    </KeyboardAvoidingView>
   );
 }
 
