@@ -1,7 +1,7 @@
 import * as vm from 'node:vm';
 
 import { render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import type { EmbeddedWebViewProps, WebViewHandle } from './web_view_types';
 
@@ -25,6 +25,8 @@ function open(url = demo) {
     onNavigationRequest: jest.fn(() => false),
     onPageStarted: jest.fn(),
     onPageFinished: jest.fn(),
+    onDownload: jest.fn(),
+    errorView: jest.fn(() => <Text>error view</Text>),
     onCreated: (h) => {
       handle = h;
     },

@@ -123,8 +123,12 @@ describe('back', () => {
   test('"back" on the channel steps back in the page history, then closes the screen', async () => {
     await openPage();
     expect(pageNavigates(portalBaseUrl() + '/mobile/appAbout')).toBe(true);
+    // The library reports the history once the navigation has been committed.
+    await settle();
     act(() => lastWebView().post('back'));
-    expect(lastWebView().history).toEqual([demo()]);
+    // Going back is a command: the previous page comes a moment later.
+    await waitFor(() => expect(lastWebView().history).toEqual([demo()]));
+    await settle();
     expect(stack()).toEqual(['/index', '/web']);
     act(() => lastWebView().post('close'));
     act(() => lastWebView().post('Back'));
@@ -144,14 +148,17 @@ describe('back', () => {
     const mine = handlers.at(-1);
     pageNavigates(portalBaseUrl() + '/mobile/appAbout');
     pageNavigates(portalBaseUrl() + '/portal/service?id=1');
+    await settle();
     let answers: unknown[] = [];
     const press = () => act(() => void answers.push(mine?.()));
     press();
     expect(answers).toEqual([true]);
     answers = [];
-    expect(lastWebView().history).toHaveLength(2);
+    await waitFor(() => expect(lastWebView().history).toHaveLength(2));
+    await settle();
     press();
-    expect(lastWebView().history).toEqual([demo()]);
+    await waitFor(() => expect(lastWebView().history).toEqual([demo()]));
+    await settle();
     expect(stack()).toEqual(['/index', '/web']);
     press();
     await waitFor(() => expect(stack()).toEqual(['/index']));
@@ -361,7 +368,7 @@ describe('frames inside the page', () => {
     expect(logged).toContain('channel message ignored, from a frame of the page');
     // The same from the top page acts.
     act(() => lastWebView().post('back'));
-    expect(lastWebView().history).toHaveLength(1);
+    await waitFor(() => expect(lastWebView().history).toHaveLength(1));
   });
 });
 
