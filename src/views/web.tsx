@@ -23,6 +23,7 @@ import { installPreviewOpener } from './preview_opener';
 import { useScanner } from './scanner';
 import {
   downloadRule,
+  firstAddressRule,
   handedFileType,
   isCallbackName,
   linkRule,
@@ -91,8 +92,6 @@ function PageError(props: { retry: () => void }) {
     </View>
   );
 }
-
-const topFrame: FrameInfo = { isTopFrame: true };
 
 /** Screen of "/web": one portal page, signed in, with the app protocol. */
 export function Web(props: { target?: string; title?: string }) {
@@ -221,14 +220,14 @@ export function Web(props: { target?: string; title?: string }) {
 
   // The first address passes the link rules as every later one does: a page opens in the web
   // view only when no rule takes it over.
-  const firstAction = linkRule(target);
+  const firstAction = firstAddressRule(target);
   const opensInPage = firstAction.kind === 'navigate';
   const firstTaken = useRef(false);
   useEffect(() => {
     if (step !== 'page' || opensInPage || firstTaken.current) return;
     firstTaken.current = true;
-    onNavigationRequest(target, topFrame);
-  }, [step, opensInPage, onNavigationRequest, target]);
+    takeOver(target, firstAction);
+  }, [step, opensInPage, takeOver, target, firstAction]);
 
   const onChannelMessage = useCallback(
     (text: string, frame: FrameInfo) => {

@@ -109,6 +109,16 @@ export function linkRule(url: string): LinkAction {
 }
 
 /**
+ * The link rules for the address the web page opens with: as for any navigation, and what no rule
+ * takes over loads only when it is a web address (a `javascript:`, `intent:` or `file:` address
+ * from a portal answer never reaches the web view).
+ */
+export function firstAddressRule(url: string): LinkAction {
+  const action = linkRule(url);
+  return action.kind === 'navigate' && !isHttp(url) ? { kind: 'refused' } : action;
+}
+
+/**
  * What the app does with a file the web view was about to download: the link rules of its address
  * (a download was a navigation first), never a file of an installable package by its address or
  * the platform's name for it, and only web addresses. A download no rule names by its address is
