@@ -6,7 +6,8 @@
 // effect (the previous page starting) comes later, and `canGoBack` is the state the library last
 // reported, which follows a navigation only once it has been committed (a moment after it started);
 // a history change (pushState, a new #part) reports a page start with no finish after it; a failed
-// load draws the screen's error view in place of the page until a retry loads the page again.
+// load draws the screen's error view in place of the page until a retry loads the page again; on
+// Android a decision that comes too late lets the load go on.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
@@ -30,6 +31,12 @@ export interface FakeWebView {
    * screen; a top-frame navigation it allows goes there and starts loading that page.
    */
   navigate(url: string, frame?: FrameInfo): boolean;
+  /**
+   * Android's decision time-out: the screen's answer came later than the library waits (250 ms),
+   * and the library let the load go on whatever the answer. An answer that is a file (`isFile`)
+   * then reaches the screen as a download; another one loads (a top page) as a page.
+   */
+  navigateLate(url: string, frame?: FrameInfo, isFile?: boolean): boolean;
   /** The page changes its address in the history without loading (pushState, a new #part). */
   updateHistory(url: string): void;
   /** The page now loading finishes loading. */
@@ -87,6 +94,15 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       navigate(url, frame = topFrame) {
         const go = fake.props.onNavigationRequest(url, frame);
         if (go && frame.isTopFrame) {
+          fake.history.push(url);
+          start(url);
+        }
+        return go;
+      },
+      navigateLate(url, frame = topFrame, isFile = false) {
+        const go = fake.props.onNavigationRequest(url, frame);
+        if (isFile) fake.props.onDownload({ url });
+        else if (frame.isTopFrame) {
           fake.history.push(url);
           start(url);
         }

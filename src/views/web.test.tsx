@@ -618,3 +618,22 @@ describe('a page that fails, and history changes', () => {
     expect(stack()).toEqual(['/index', '/web']);
   });
 });
+
+describe('a decision that came too late (Android)', () => {
+  test('a file its link took over is not taken over again as the download that follows', async () => {
+    await openPage();
+    await devportal.clearRequests();
+    const pdf = portalBaseUrl() + '/files/staff-handbook-2026.pdf';
+    const docx = portalBaseUrl() + '/files/meeting-notice.docx';
+    const inFrame = portalBaseUrl() + '/files/materials-2.docx';
+    act(() => void lastWebView().navigateLate(pdf, undefined, true));
+    act(() => void lastWebView().navigateLate(docx, undefined, true));
+    act(() => void lastWebView().navigateLate(inFrame, { isTopFrame: false }, true));
+    await waitFor(() => expect(jest.mocked(openLocalFile)).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(stack()).toEqual(['/index', '/web', '/pdf']);
+    expect(jest.mocked(openLocalFile)).toHaveBeenCalledTimes(1);
+    const fetched = (await devportal.requests()).filter((r) => r.path.endsWith('.docx'));
+    expect(fetched.map((r) => r.path)).toEqual(['/files/meeting-notice.docx']);
+  });
+});

@@ -93,6 +93,9 @@ function PageError(props: { retry: () => void }) {
   );
 }
 
+/** How long a link's decision also stands for a download of the same address. */
+const decidedMs = 10000;
+
 /** Screen of "/web": one portal page, signed in, with the app protocol. */
 export function Web(props: { target?: string; title?: string }) {
   const title = props.title ?? '';
@@ -168,6 +171,9 @@ export function Web(props: { target?: string; title?: string }) {
     [scan],
   );
 
+  // The addresses the link rules kept from the web view lately, with the time of the decision.
+  const decided = useRef(new Map<string, number>());
+
   /** What the app does for an address a rule takes over; the web view does not go there. */
   const takeOver = useCallback(
     (url: string, action: Exclude<LinkAction, { kind: 'navigate' }>): void => {
@@ -195,6 +201,7 @@ export function Web(props: { target?: string; title?: string }) {
     (url: string, frame: FrameInfo): boolean => {
       const action = linkRule(url);
       if (action.kind === 'navigate') return true;
+      decided.current.set(url, Date.now());
       // Commands and the rules that act without a tap are the top page's alone: a frame inside
       // it (an advert, another site) neither runs them nor goes there.
       if (!frame.isTopFrame) {
@@ -211,6 +218,13 @@ export function Web(props: { target?: string; title?: string }) {
   // The web view never downloads by itself: its downloads follow the rules of the app's own.
   const onDownload = useCallback(
     (download: WebDownload) => {
+      // Android lets a load go on when the answer came too late (a busy moment): the file it then
+      // downloads was decided already, by its link, and is not taken over a second time.
+      const decidedAt = decided.current.get(download.url);
+      if (decidedAt !== undefined && Date.now() - decidedAt < decidedMs) {
+        debugLog('download already decided by its link: ' + loggable(download.url));
+        return;
+      }
       const action = downloadRule(download.url, download.fileName);
       if (action.kind === 'navigate') return;
       takeOver(download.url, action);
