@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addSystemBackListener } from '@/platform/back_handler';
@@ -201,7 +201,10 @@ export function Web(props: { target?: string; title?: string }) {
     (url: string, frame: FrameInfo): boolean => {
       const action = linkRule(url);
       if (action.kind === 'navigate') return true;
-      decided.current.set(url, Date.now());
+      const now = Date.now();
+      for (const [seen, at] of decided.current)
+        if (now - at >= decidedMs) decided.current.delete(seen);
+      decided.current.set(url, now);
       // Commands and the rules that act without a tap are the top page's alone: a frame inside
       // it (an advert, another site) neither runs them nor goes there.
       if (!frame.isTopFrame) {
@@ -234,7 +237,7 @@ export function Web(props: { target?: string; title?: string }) {
 
   // The first address passes the link rules as every later one does: a page opens in the web
   // view only when no rule takes it over.
-  const firstAction = firstAddressRule(target);
+  const firstAction = useMemo(() => firstAddressRule(target), [target]);
   const opensInPage = firstAction.kind === 'navigate';
   const firstTaken = useRef(false);
   useEffect(() => {
