@@ -118,8 +118,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       },
       failLoading() {
         // As the library does: the load ends, then the error view is drawn.
-        fake.props.onPageFinished(fake.history[fake.history.length - 1]);
-        setError(fake.props.errorView(() => start(fake.history[fake.history.length - 1])));
+        const url = fake.history[fake.history.length - 1];
+        fake.props.onPageFinished(url);
+        if (fake.props.onLoadFailed(url)) {
+          setError(fake.props.errorView(() => start(fake.history[fake.history.length - 1])));
+        }
       },
       download(download) {
         fake.props.onDownload(download);

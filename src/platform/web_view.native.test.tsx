@@ -31,6 +31,7 @@ function open(url = demo) {
     onPageStarted: jest.fn(),
     onPageFinished: jest.fn(),
     onDownload: jest.fn(),
+    onLoadFailed: jest.fn(() => true),
     errorView: jest.fn(() => <Text>error view</Text>),
     onCreated: (h) => {
       handle = h;
@@ -260,6 +261,16 @@ describe('downloads, failures and history', () => {
     const retry = jest.mocked(props.errorView).mock.calls[0][0];
     retry();
     expect(view.reload).toHaveBeenCalledTimes(1);
+    // The screen says whether a failure gets the error view at all.
+    const failure = (url: string) => ({ nativeEvent: { url }, preventDefault: jest.fn() });
+    const drawn2 = failure(demo);
+    view.props.onError(drawn2);
+    expect(drawn2.preventDefault).not.toHaveBeenCalled();
+    jest.mocked(props.onLoadFailed).mockReturnValueOnce(false);
+    const none = failure('kxapp://scan?callback=f');
+    view.props.onError(none);
+    expect(props.onLoadFailed).toHaveBeenLastCalledWith('kxapp://scan?callback=f');
+    expect(none.preventDefault).toHaveBeenCalledTimes(1);
   });
 
   test('a page process that is gone: Android makes a new view at the page shown, iOS reloads', () => {

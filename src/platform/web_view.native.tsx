@@ -139,6 +139,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       onLoadEnd={(event) => props.onPageFinished(event.nativeEvent.url)}
       // The app's own page in place of the library's English one; a retry loads the page again.
       renderError={() => props.errorView(() => view.current?.reload())}
+      onError={(event) => {
+        if (!props.onLoadFailed(event.nativeEvent.url)) event.preventDefault();
+      }}
       // Android: the page process died (killed in the background, or crashed); iOS: the same, and
       // the view itself is still usable, so it reloads.
       onRenderProcessGone={() => {

@@ -41,6 +41,11 @@ export interface EmbeddedWebViewProps {
   onPageFinished(url: string): void;
   /** The web view was about to download a file; it never downloads by itself. */
   onDownload(download: WebDownload): void;
+  /**
+   * The top page at `url` failed to load: answers whether the error view is drawn. An address the
+   * app took over, where the web view went only because the answer came too late, gets none.
+   */
+  onLoadFailed(url: string): boolean;
   /** Drawn in place of the page when the top page failed to load; `retry` loads it again. */
   errorView(retry: () => void): ReactElement;
   /** Called once, when the web view exists and the handle can be used. */

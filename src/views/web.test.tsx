@@ -636,4 +636,19 @@ describe('a decision that came too late (Android)', () => {
     const fetched = (await devportal.requests()).filter((r) => r.path.endsWith('.docx'));
     expect(fetched.map((r) => r.path)).toEqual(['/files/meeting-notice.docx']);
   });
+
+  test('a command the web view loaded all the same shows no error page; the page before returns', async () => {
+    await openPage();
+    act(() => lastWebView().finishLoading());
+    await settle();
+    act(() => void lastWebView().navigateLate('kxapp://gps?callback=onGps'));
+    await settle();
+    act(() => lastWebView().failLoading());
+    expect(screen.queryByText('网页加载失败')).toBeNull();
+    await waitFor(() => expect(lastWebView().history).toEqual([demo()]));
+    // An ordinary page that fails still shows it.
+    act(() => void lastWebView().navigate(portalBaseUrl() + '/mobile/appAbout'));
+    act(() => lastWebView().failLoading());
+    expect(screen.getByText('网页加载失败')).toBeOnTheScreen();
+  });
 });

@@ -218,13 +218,18 @@ export function Web(props: { target?: string; title?: string }) {
     [takeOver],
   );
 
+  // Android lets a load go on when the answer came too late (a busy moment): an address the rules
+  // took over may then load all the same.
+  const decidedLately = useCallback((url: string): boolean => {
+    const at = decided.current.get(url);
+    return at !== undefined && Date.now() - at < decidedMs;
+  }, []);
+
   // The web view never downloads by itself: its downloads follow the rules of the app's own.
   const onDownload = useCallback(
     (download: WebDownload) => {
-      // Android lets a load go on when the answer came too late (a busy moment): the file it then
-      // downloads was decided already, by its link, and is not taken over a second time.
-      const decidedAt = decided.current.get(download.url);
-      if (decidedAt !== undefined && Date.now() - decidedAt < decidedMs) {
+      // A file decided by its link already is not taken over a second time.
+      if (decidedLately(download.url)) {
         debugLog('download already decided by its link: ' + loggable(download.url));
         return;
       }
@@ -232,7 +237,20 @@ export function Web(props: { target?: string; title?: string }) {
       if (action.kind === 'navigate') return;
       takeOver(download.url, action);
     },
-    [takeOver],
+    [takeOver, decidedLately],
+  );
+
+  // An address the app took over (a "kxapp://" command, "tel:") fails in the web view when it went
+  // there all the same: no error page for it; the page before comes back.
+  const onLoadFailed = useCallback(
+    (url: string): boolean => {
+      if (!decidedLately(url)) return true;
+      debugLog('load of a decided address ended: ' + loggable(url));
+      const web = controller.current;
+      if (web?.canGoBack()) web.goBack();
+      return false;
+    },
+    [decidedLately],
   );
 
   // The first address passes the link rules as every later one does: a page opens in the web
@@ -289,6 +307,7 @@ export function Web(props: { target?: string; title?: string }) {
             onPageStarted={onPageStarted}
             onPageFinished={onPageFinished}
             onDownload={onDownload}
+            onLoadFailed={onLoadFailed}
             errorView={errorView}
             onCreated={onCreated}
           />
