@@ -40,22 +40,28 @@ jest.mock('@/platform/pdf_view', () => {
 
 // The package updater: records each update and lets a test play its events.
 jest.mock('@/platform/package_updater', () => require('./platform/package_updater'));
-// The native web view library: records its props; its ref offers goBack and injectJavaScript.
+// The native web view library: records its props at each render; its ref offers goBack, reload
+// and injectJavaScript; `__mounts` counts the native views created (a new key makes a new one).
 jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef, useImperativeHandle } = require('react');
+  const { createElement, forwardRef, useEffect, useImperativeHandle } = require('react');
   const { View } = require('react-native');
   const instances: {
     props: Record<string, unknown>;
     goBack: jest.Mock;
+    reload: jest.Mock;
     injectJavaScript: jest.Mock;
   }[] = [];
+  const mounts = { count: 0 };
   const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
-    const instance = { props, goBack: jest.fn(), injectJavaScript: jest.fn() };
+    const instance = { props, goBack: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() };
     instances.push(instance);
     useImperativeHandle(ref, () => instance);
+    useEffect(() => {
+      mounts.count += 1;
+    }, []);
     return createElement(View, { testID: 'native-web-view' });
   });
-  return { WebView, __instances: instances };
+  return { WebView, __instances: instances, __mounts: mounts };
 });
 
 // The app's debug lines stay out of the test output; a test that reads them asks the mock.

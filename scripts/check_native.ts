@@ -21,6 +21,7 @@ import requirements from '../app.requirements.js';
 import cleartext from '../plugins/cleartext_hosts.js';
 import { appVersion, oldPackageId } from '@/config';
 import { expoExport, run } from './expo_export';
+import { webViewPatchProblems } from './web_view_patch';
 
 const root = path.resolve(__dirname, '..');
 
@@ -574,21 +575,9 @@ function seconds(since: number): string {
   return `${((Date.now() - since) / 1000).toFixed(1)} s`;
 }
 
-/**
- * The web view's Android client tells a frame's navigation from the top page's only with the
- * project's patch (patches/): without it a frame's "kxapp://" reads as the top page's.
- */
+/** The web view library's Android side is the project's patched one (scripts/web_view_patch.ts). */
 function checkWebViewPatch(problems: Problems): void {
-  const client = path.join(
-    root,
-    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
-  );
-  const source = fs.existsSync(client) ? fs.readFileSync(client, 'utf8') : '';
-  if (!source.includes('putBoolean("isTopFrame", isTopFrame)')) {
-    problems.push(
-      'react-native-webview is not patched: its Android navigations carry no isTopFrame (run npm ci, whose postinstall applies patches/)',
-    );
-  }
+  problems.push(...webViewPatchProblems(path.join(root, 'node_modules/react-native-webview')));
 }
 
 async function main(): Promise<void> {

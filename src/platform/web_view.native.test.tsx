@@ -1,19 +1,24 @@
 import * as vm from 'node:vm';
 
-import { render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
 
 import type { EmbeddedWebViewProps, WebViewHandle } from './web_view_types';
 
 const { EmbeddedWebView } =
   jest.requireActual<typeof import('./web_view.native')>('./web_view.native');
-const instances = (
-  jest.requireMock('react-native-webview') as {
-    // The props are the library's, read loosely: each test calls the ones it needs.
+const library = jest.requireMock('react-native-webview') as {
+  // The props are the library's, read loosely: each test calls the ones it needs.
+  __instances: {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    __instances: { props: Record<string, any>; goBack: jest.Mock; injectJavaScript: jest.Mock }[];
-  }
-).__instances;
+    props: Record<string, any>;
+    goBack: jest.Mock;
+    reload: jest.Mock;
+    injectJavaScript: jest.Mock;
+  }[];
+  __mounts: { count: number };
+};
+const instances = library.__instances;
 
 const demo = 'https://portal.example.edu/portal/demo';
 
@@ -25,6 +30,9 @@ function open(url = demo) {
     onNavigationRequest: jest.fn(() => false),
     onPageStarted: jest.fn(),
     onPageFinished: jest.fn(),
+    onDownload: jest.fn(),
+    onLoadFailed: jest.fn(() => true),
+    errorView: jest.fn(() => <Text>error view</Text>),
     onCreated: (h) => {
       handle = h;
     },
@@ -32,7 +40,9 @@ function open(url = demo) {
   render(<EmbeddedWebView {...props} />);
   const view = instances[instances.length - 1];
   if (!handle) throw new Error('not created');
-  return { props, view, handle };
+  /** The props of the native view as last drawn. */
+  const latest = () => instances[instances.length - 1];
+  return { props, view, handle, latest };
 }
 
 /** A page's script engine, with the library's bridge object; `posted` collects its messages. */
@@ -56,7 +66,7 @@ test('the page gets the channel object "app" before its scripts; its messages re
   vm.runInContext(view.props.injectedJavaScriptBeforeContentLoaded, context);
   vm.runInContext("app.postMessage('back'); app.postMessage(42)", context);
   expect(posted).toEqual(['back', '42']);
-  view.props.onMessage({ nativeEvent: { data: 'back', url: demo } });
+  view.props.onMessage({ nativeEvent: { data: 'back', url: demo, isTopFrame: true } });
   expect(props.onChannelMessage).toHaveBeenCalledWith('back', { isTopFrame: true });
 });
 
@@ -122,26 +132,51 @@ describe('frames', () => {
     ]);
   });
 
+  // iOS gives the posting frame's address; Android its origin and, through the web-message
+  // listener (with the project's patch), whether it is the main frame. Android's old bridge gives
+  // the top page's address for every frame and no flag: the frame cannot be told.
+  const ios = Platform.OS === 'ios';
   test.each([
-    // iOS gives the posting frame's address, Android its origin.
-    ['the top page itself (iOS)', demo + '#part', true],
-    ['the top page itself (Android)', 'https://portal.example.edu', true],
-    ['a frame of the same origin', 'https://portal.example.edu:443/ad.html', true],
-    ['a frame of another site', 'https://ads.example.net/frame.html', false],
-    ['a frame of the portal host over another scheme', 'http://portal.example.edu/x', false],
-    ['a sandboxed frame', 'null', false],
-    ['no address at all', undefined, false],
+    ['the top page itself (iOS)', { url: demo + '#part' }, ios],
+    [
+      'the top page itself (Android)',
+      { url: 'https://portal.example.edu', isTopFrame: true },
+      true,
+    ],
+    ['a frame of the same origin', { url: 'https://portal.example.edu:443/ad.html' }, ios],
+    [
+      'a frame of the same origin (Android)',
+      { url: 'https://portal.example.edu', isTopFrame: false },
+      ios,
+    ],
+    ['any frame through the old Android bridge', { url: demo }, ios],
+    ['a frame of another site', { url: 'https://ads.example.net/frame.html' }, false],
+    [
+      'a frame of another site that says main frame',
+      { url: 'https://ads.example.net', isTopFrame: true },
+      false,
+    ],
+    [
+      'a frame of the portal host over another scheme',
+      { url: 'http://portal.example.edu/x' },
+      false,
+    ],
+    ['a sandboxed frame', { url: 'null', isTopFrame: false }, false],
+    ['no address at all', {}, false],
   ])('a message from %s counts as the top page: %s', (_case, source, top) => {
     const { props, view } = open();
-    view.props.onMessage({ nativeEvent: { data: 'back', url: source } });
+    view.props.onMessage({ nativeEvent: { data: 'back', ...source } });
     expect(props.onChannelMessage).toHaveBeenCalledWith('back', { isTopFrame: top });
   });
 
   test('after the top page moves to another site, messages count against the new one', () => {
     const { props, view } = open();
     view.props.onLoadStart({ nativeEvent: { url: 'https://oa.example.edu/flow' } });
-    view.props.onMessage({ nativeEvent: { data: 'back', url: 'https://portal.example.edu' } });
-    view.props.onMessage({ nativeEvent: { data: 'back', url: 'https://oa.example.edu' } });
+    const main = { isTopFrame: true };
+    view.props.onMessage({
+      nativeEvent: { data: 'back', url: 'https://portal.example.edu', ...main },
+    });
+    view.props.onMessage({ nativeEvent: { data: 'back', url: 'https://oa.example.edu', ...main } });
     expect(jest.mocked(props.onChannelMessage).mock.calls).toEqual([
       ['back', { isTopFrame: false }],
       ['back', { isTopFrame: true }],
@@ -172,7 +207,7 @@ test('the web view settings', () => {
     setSupportMultipleWindows: false,
   });
   view.props.onLoadStart({ nativeEvent: { url: demo } });
-  expect(props.onPageStarted).toHaveBeenCalledWith(demo);
+  expect(props.onPageStarted).toHaveBeenCalledWith(demo, false);
   expect(props.onPageFinished).not.toHaveBeenCalled();
   view.props.onLoadEnd({ nativeEvent: { url: demo } });
   expect(props.onPageFinished).toHaveBeenCalledWith(demo);
@@ -187,4 +222,79 @@ test('history and script go to the native view', () => {
   expect(view.goBack).toHaveBeenCalledTimes(1);
   handle.runScript("onScan('abc')");
   expect(view.injectJavaScript).toHaveBeenCalledWith("onScan('abc')\n;true;");
+});
+
+describe('downloads, failures and history', () => {
+  test.each([
+    // iOS reports the address only.
+    [
+      { downloadUrl: 'https://portal.example.edu/export?id=3' },
+      { url: 'https://portal.example.edu/export?id=3' },
+    ],
+    // Android (patched) also the name it made from the answer, and the type.
+    [
+      {
+        downloadUrl: 'https://portal.example.edu/app',
+        contentDisposition: 'attachment; filename=x.apk',
+        mimetype: 'application/vnd.android.package-archive',
+        suggestedFilename: 'x.apk',
+      },
+      {
+        url: 'https://portal.example.edu/app',
+        fileName: 'x.apk',
+        mimeType: 'application/vnd.android.package-archive',
+      },
+    ],
+  ])('the web view hands its download %j to the screen, never storing it itself', (event, seen) => {
+    const { props, view } = open();
+    view.props.onFileDownload({ nativeEvent: event });
+    expect(props.onDownload).toHaveBeenCalledWith(seen);
+    jest.mocked(props.onDownload).mockClear();
+    view.props.onFileDownload({ nativeEvent: { downloadUrl: '' } });
+    expect(props.onDownload).not.toHaveBeenCalled();
+  });
+
+  test('a failed page shows the screen’s error view; its retry reloads the page', () => {
+    const { props, view } = open();
+    const drawn = view.props.renderError('NSURLErrorDomain', -1009, 'offline');
+    expect(drawn).toEqual(<Text>error view</Text>);
+    const retry = jest.mocked(props.errorView).mock.calls[0][0];
+    retry();
+    expect(view.reload).toHaveBeenCalledTimes(1);
+    // The screen says whether a failure gets the error view at all.
+    const failure = (url: string) => ({ nativeEvent: { url }, preventDefault: jest.fn() });
+    const drawn2 = failure(demo);
+    view.props.onError(drawn2);
+    expect(drawn2.preventDefault).not.toHaveBeenCalled();
+    jest.mocked(props.onLoadFailed).mockReturnValueOnce(false);
+    const none = failure('kxapp://scan?callback=f');
+    view.props.onError(none);
+    expect(props.onLoadFailed).toHaveBeenLastCalledWith('kxapp://scan?callback=f');
+    expect(none.preventDefault).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page process that is gone: Android makes a new view at the page shown, iOS reloads', () => {
+    const { view, latest, handle } = open();
+    view.props.onNavigationStateChange({ canGoBack: true, url: demo + '/next' });
+    view.props.onLoadStart({ nativeEvent: { url: demo + '/next', loading: true } });
+    const before = library.__mounts.count;
+    act(() => view.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+    expect(library.__mounts.count).toBe(before + 1);
+    expect(latest().props.source).toEqual({ uri: demo + '/next' });
+    // The new view's own first load is that page, not a navigation to decide.
+    expect(latest().props.onShouldStartLoadWithRequest({ url: demo + '/next' })).toBe(true);
+    expect(handle.canGoBack()).toBe(false);
+    latest().props.onContentProcessDidTerminate({ nativeEvent: {} });
+    expect(latest().reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a change of the address in the history is a start of its own on Android, not a load', () => {
+    const { props, view } = open();
+    view.props.onLoadStart({ nativeEvent: { url: demo, loading: true } });
+    view.props.onLoadStart({ nativeEvent: { url: demo + '#list', loading: false } });
+    expect(jest.mocked(props.onPageStarted).mock.calls).toEqual([
+      [demo, false],
+      [demo + '#list', Platform.OS === 'android'],
+    ]);
+  });
 });

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { EmbeddedWebViewProps, FrameInfo, WebViewHandle } from './web_view_types';
+import type { EmbeddedWebViewProps, FrameInfo, WebDownload, WebViewHandle } from './web_view_types';
 
 /**
  * The page-side channel object "app". It is an ordinary (configurable, writable) property of the
@@ -45,14 +45,29 @@ export function requestFrame(request: { isTopFrame?: unknown }): FrameInfo {
 }
 
 /**
- * Whether a channel message came from the top page: the library gives the posting frame's
- * address (iOS) or origin (Android), which must be on the top page's origin. A frame of the same
- * origin can reach the top page's own `app` anyway; one of another site cannot.
+ * Whether a channel message came from the top page. iOS gives the posting frame's own address,
+ * which must be on the top page's origin (a frame of the same origin can reach the top page's own
+ * `app` anyway; one of another site cannot). Android gives the frame's origin and, with the
+ * project's patch, the frame's main-frame flag: both must hold. An Android web view without the
+ * web-message listener gives the top page's address for every frame and no flag: such a message
+ * cannot be told from a frame's and is not trusted.
  */
-export function messageFrame(source: unknown, topUrl: string): FrameInfo {
-  const from = typeof source === 'string' ? originOf(source) : undefined;
-  const top = originOf(topUrl);
-  return { isTopFrame: from !== undefined && from === top };
+export function messageFrame(
+  event: { url?: unknown; isTopFrame?: unknown },
+  topUrl: string,
+): FrameInfo {
+  const from = typeof event.url === 'string' ? originOf(event.url) : undefined;
+  const sameOrigin = from !== undefined && from === originOf(topUrl);
+  if (Platform.OS === 'android') return { isTopFrame: sameOrigin && event.isTopFrame === true };
+  return { isTopFrame: sameOrigin };
+}
+
+/** A download the library reports: iOS gives the address only, Android (patched) also a name. */
+export function downloadOf(event: Record<string, unknown>): WebDownload | undefined {
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+  const url = text(event.downloadUrl);
+  if (!url) return undefined;
+  return { url, fileName: text(event.suggestedFilename), mimeType: text(event.mimetype) };
 }
 
 /** The embedded web view of the phones, over react-native-webview. */
@@ -62,6 +77,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const started = useRef(false);
   // The address of the top page now shown (or loading).
   const topUrl = useRef(props.url);
+  // The address the native view opens with: the screen's, or the page shown when its process died.
+  const [opening, setOpening] = useState({ url: props.url, generation: 0 });
   const { onCreated } = props;
 
   useEffect(() => {
@@ -78,8 +95,10 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 
   return (
     <WebView
+      // A new native view after Android's page process has gone: the old one cannot be used again.
+      key={opening.generation}
       ref={view}
-      source={{ uri: props.url }}
+      source={{ uri: opening.url }}
       style={styles.page}
       javaScriptEnabled
       // Every scheme reaches the link rules; the library would open unknown ones itself.
@@ -91,12 +110,12 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       onMessage={(event) =>
         props.onChannelMessage(
           event.nativeEvent.data,
-          messageFrame(event.nativeEvent.url, topUrl.current),
+          messageFrame(event.nativeEvent, topUrl.current),
         )
       }
       onShouldStartLoadWithRequest={(request) => {
-        // The first address is the page the screen was opened for; the rules apply from then on.
-        if (!started.current && request.url === props.url) {
+        // The first address has passed the link rules already, by the screen that opened it.
+        if (!started.current && request.url === opening.url) {
           started.current = true;
           return true;
         }
@@ -107,12 +126,34 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         canGoBack.current = state.canGoBack;
         if (state.url) topUrl.current = state.url;
       }}
-      // The library reports loading of the top page only, never of the frames inside it.
+      // The library reports loading of the top page only, never of the frames inside it. Android
+      // also reports a change of the address in the history (pushState, a new #part) as a start,
+      // after the page has loaded (not loading) and with no finish to follow.
       onLoadStart={(event) => {
         topUrl.current = event.nativeEvent.url;
-        props.onPageStarted(event.nativeEvent.url);
+        props.onPageStarted(
+          event.nativeEvent.url,
+          Platform.OS === 'android' && event.nativeEvent.loading === false,
+        );
       }}
       onLoadEnd={(event) => props.onPageFinished(event.nativeEvent.url)}
+      // The app's own page in place of the library's English one; a retry loads the page again.
+      renderError={() => props.errorView(() => view.current?.reload())}
+      onError={(event) => {
+        if (!props.onLoadFailed(event.nativeEvent.url)) event.preventDefault();
+      }}
+      // Android: the page process died (killed in the background, or crashed); iOS: the same, and
+      // the view itself is still usable, so it reloads.
+      onRenderProcessGone={() => {
+        started.current = false;
+        canGoBack.current = false;
+        setOpening((last) => ({ url: topUrl.current, generation: last.generation + 1 }));
+      }}
+      onContentProcessDidTerminate={() => view.current?.reload()}
+      onFileDownload={(event) => {
+        const download = downloadOf(event.nativeEvent as unknown as Record<string, unknown>);
+        if (download) props.onDownload(download);
+      }}
       setSupportMultipleWindows={false}
       allowsBackForwardNavigationGestures
       mediaPlaybackRequiresUserAction

@@ -123,8 +123,12 @@ describe('back', () => {
   test('"back" on the channel steps back in the page history, then closes the screen', async () => {
     await openPage();
     expect(pageNavigates(portalBaseUrl() + '/mobile/appAbout')).toBe(true);
+    // The library reports the history once the navigation has been committed.
+    await settle();
     act(() => lastWebView().post('back'));
-    expect(lastWebView().history).toEqual([demo()]);
+    // Going back is a command: the previous page comes a moment later.
+    await waitFor(() => expect(lastWebView().history).toEqual([demo()]));
+    await settle();
     expect(stack()).toEqual(['/index', '/web']);
     // Only the exact text "back" is the back key.
     for (const text of ['close', 'Back', 'BACK', 'goback', 'back ', ' back', 'back\n']) {
@@ -146,14 +150,17 @@ describe('back', () => {
     const mine = handlers.at(-1);
     pageNavigates(portalBaseUrl() + '/mobile/appAbout');
     pageNavigates(portalBaseUrl() + '/portal/service?id=1');
+    await settle();
     let answers: unknown[] = [];
     const press = () => act(() => void answers.push(mine?.()));
     press();
     expect(answers).toEqual([true]);
     answers = [];
-    expect(lastWebView().history).toHaveLength(2);
+    await waitFor(() => expect(lastWebView().history).toHaveLength(2));
+    await settle();
     press();
-    expect(lastWebView().history).toEqual([demo()]);
+    await waitFor(() => expect(lastWebView().history).toEqual([demo()]));
+    await settle();
     expect(stack()).toEqual(['/index', '/web']);
     press();
     await waitFor(() => expect(stack()).toEqual(['/index']));
@@ -363,7 +370,7 @@ describe('frames inside the page', () => {
     expect(logged).toContain('channel message ignored, from a frame of the page');
     // The same from the top page acts.
     act(() => lastWebView().post('back'));
-    expect(lastWebView().history).toHaveLength(1);
+    await waitFor(() => expect(lastWebView().history).toHaveLength(1));
   });
 });
 
@@ -474,5 +481,176 @@ describe('scans', () => {
     expect(jest.mocked(debugLog)).toHaveBeenCalledWith(
       expect.stringContaining('the page that asked has gone'),
     );
+  });
+});
+
+describe('the web view’s own downloads', () => {
+  let stub: StubServer;
+  // The name each answer gives in Content-Disposition.
+  const names: Record<string, string> = {
+    '1': '报告.docx',
+    '2': 'update.apk',
+    '3': 'page.html',
+  };
+  beforeAll(async () => {
+    stub = await startStub((req, res) => {
+      const id = new URL(req.url ?? '/', stub.url).searchParams.get('id') ?? '';
+      res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Disposition': 'attachment;filename=' + encodeURIComponent(names[id] ?? 'x.bin'),
+      });
+      res.end('PK\u0003\u0004');
+    });
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => {
+    stub.requests.length = 0;
+  });
+
+  const fetched = () => stub.requests.map((r) => r.url);
+
+  test.each([
+    ['an address of a package', { url: '/app.apk' }],
+    ['a name of a package (Android)', { url: '/export?id=7', fileName: 'x.apk' }],
+    ['a name of a package with trailing dots', { url: '/export?id=7', fileName: 'x.APK.' }],
+    ['a local file', { url: 'file:///sdcard/Download/a.docx' }],
+    ['a content address', { url: 'content://downloads/a.doc' }],
+  ])('%s is refused before anything is fetched', async (_case, download) => {
+    await openPage();
+    const url = download.url.startsWith('/') ? stub.url + download.url : download.url;
+    act(() => lastWebView().download({ ...download, url }));
+    await settle();
+    expect(fetched()).toEqual([]);
+    expect(jest.mocked(openLocalFile)).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['/index', '/web']);
+    expect(jest.mocked(debugLog)).toHaveBeenCalledWith(
+      expect.stringMatching(/^not opened, not an address the app opens/),
+    );
+  });
+
+  test('an office file is fetched by the app and opened as its kind; other kinds never', async () => {
+    await openPage();
+    // iOS reports the address only: the stored name decides.
+    for (const id of ['2', '3', '1']) {
+      act(() => lastWebView().download({ url: `${stub.url}/export?id=${id}` }));
+    }
+    await waitFor(() => expect(jest.mocked(openLocalFile)).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(fetched()).toHaveLength(3));
+    await settle();
+    expect(jest.mocked(openLocalFile)).toHaveBeenCalledTimes(1);
+    expect(fetched().sort()).toEqual(['/export?id=1', '/export?id=2', '/export?id=3']);
+    const [path, name, type] = jest.mocked(openLocalFile).mock.calls[0];
+    expect([name, path.endsWith('/报告.docx')]).toEqual(['报告.docx', true]);
+    expect(type).toBe('application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+    // Downloaded without the web view's cookies, as every download of the app.
+    expect(stub.requests.every((r) => r.headers.cookie === undefined)).toBe(true);
+  });
+
+  test('the link rules of the address come first; a PDF by its name opens the viewer', async () => {
+    await openPage();
+    const named = `${stub.url}/export?id=5`;
+    act(() =>
+      lastWebView().download({ url: named, fileName: 'a.pdf', mimeType: 'application/pdf' }),
+    );
+    await waitFor(() => expect(stack().at(-1)).toBe('/pdf'));
+    expect(navigationRef.getRootState()?.routes.at(-1)?.params).toEqual({
+      query: 'target=' + encodeURIComponent(named),
+    });
+  });
+});
+
+describe('the first address', () => {
+  async function openAt(target: string): Promise<void> {
+    await set(Keys.loginTgt, await signIn());
+    render(<Main />);
+    await waitFor(() => expect(stack()).toEqual(['/index']));
+    act(() => Routes.navigateTo(undefined, '/web?title=x&target=' + encodeURIComponent(target)));
+    await screen.findByText('x', {}, { timeout: 10000 });
+    await settle();
+  }
+
+  test('a PDF opens the viewer, and the web view never loads it', async () => {
+    const pdf = portalBaseUrl() + '/files/staff-handbook-2026.pdf';
+    await openAt(pdf);
+    await waitFor(() => expect(stack()).toEqual(['/index', '/web', '/pdf']));
+    expect(webViews).toEqual([]);
+  });
+
+  test.each([
+    'javascript:alert(document.cookie)',
+    'intent://scan#Intent;scheme=x;end',
+    'file:///etc/hosts',
+  ])('%s is refused: no web view, nothing opened', async (target) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openAt(target);
+    expect(webViews).toEqual([]);
+    expect(open).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['/index', '/web']);
+  });
+
+  test('an ordinary page loads in the web view, once', async () => {
+    await openPage();
+    expect(webViews).toHaveLength(1);
+    expect(lastWebView().history).toEqual([demo()]);
+  });
+});
+
+describe('a page that fails, and history changes', () => {
+  test('a failed load shows the app’s own error; its retry loads the page again', async () => {
+    await openPage();
+    act(() => lastWebView().failLoading());
+    expect(screen.getByText('网页加载失败')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('网页加载中')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '请点击重试！' }));
+    expect(screen.queryByText('网页加载失败')).toBeNull();
+    expect(screen.getByLabelText('网页加载中')).toBeOnTheScreen();
+    act(() => lastWebView().finishLoading());
+    expect(screen.queryByLabelText('网页加载中')).toBeNull();
+  });
+
+  test('a page that only changes its address in the history shows no progress', async () => {
+    await openPage();
+    act(() => lastWebView().finishLoading());
+    act(() => lastWebView().updateHistory(demo() + '#list'));
+    expect(screen.queryByLabelText('网页加载中')).toBeNull();
+    // It is an entry of the history all the same: back returns to the page before.
+    await settle();
+    act(() => lastWebView().post('back'));
+    await waitFor(() => expect(lastWebView().history).toEqual([demo()]));
+    expect(stack()).toEqual(['/index', '/web']);
+  });
+});
+
+describe('a decision that came too late (Android)', () => {
+  test('a file its link took over is not taken over again as the download that follows', async () => {
+    await openPage();
+    await devportal.clearRequests();
+    const pdf = portalBaseUrl() + '/files/staff-handbook-2026.pdf';
+    const docx = portalBaseUrl() + '/files/meeting-notice.docx';
+    const inFrame = portalBaseUrl() + '/files/materials-2.docx';
+    act(() => void lastWebView().navigateLate(pdf, undefined, true));
+    act(() => void lastWebView().navigateLate(docx, undefined, true));
+    act(() => void lastWebView().navigateLate(inFrame, { isTopFrame: false }, true));
+    await waitFor(() => expect(jest.mocked(openLocalFile)).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(stack()).toEqual(['/index', '/web', '/pdf']);
+    expect(jest.mocked(openLocalFile)).toHaveBeenCalledTimes(1);
+    const fetched = (await devportal.requests()).filter((r) => r.path.endsWith('.docx'));
+    expect(fetched.map((r) => r.path)).toEqual(['/files/meeting-notice.docx']);
+  });
+
+  test('a command the web view loaded all the same shows no error page; the page before returns', async () => {
+    await openPage();
+    act(() => lastWebView().finishLoading());
+    await settle();
+    act(() => void lastWebView().navigateLate('kxapp://gps?callback=onGps'));
+    await settle();
+    act(() => lastWebView().failLoading());
+    expect(screen.queryByText('网页加载失败')).toBeNull();
+    await waitFor(() => expect(lastWebView().history).toEqual([demo()]));
+    // An ordinary page that fails still shows it.
+    act(() => void lastWebView().navigate(portalBaseUrl() + '/mobile/appAbout'));
+    act(() => lastWebView().failLoading());
+    expect(screen.getByText('网页加载失败')).toBeOnTheScreen();
   });
 });

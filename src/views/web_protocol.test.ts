@@ -3,7 +3,9 @@ import * as vm from 'node:vm';
 import * as fc from 'fast-check';
 
 import {
+  downloadRule,
   escapeScriptString,
+  firstAddressRule,
   handedFileType,
   isCallbackName,
   linkRule,
@@ -66,6 +68,47 @@ describe('link rules, in their order', () => {
 
   test.each(cases)('%s', (url, action) => {
     expect(linkRule(url)).toEqual(action);
+  });
+});
+
+describe('the address the web page opens with', () => {
+  test.each([
+    [`${portal}/portal/module?id=3`, { kind: 'navigate' }],
+    [`${portal}/files/handbook.pdf`, { kind: 'pdf' }],
+    ['tel:057188001001', { kind: 'system' }],
+    ['kxapp://scan?callback=onScan', { kind: 'native', command: 'scan?callback=onScan' }],
+    // What no rule takes over opens only as a web address.
+    ['javascript:alert(document.cookie)', { kind: 'refused' }],
+    ['JavaScript:alert(1)', { kind: 'refused' }],
+    ['intent://scan#Intent;scheme=zxing;end', { kind: 'refused' }],
+    ['file:///data/data/app/shared_prefs/a.xml', { kind: 'refused' }],
+    ['data:text/html,<script>alert(1)</script>', { kind: 'refused' }],
+    ['/portal/module?id=3', { kind: 'refused' }],
+  ] as [string, LinkAction][])('%s', (url, action) => {
+    expect(firstAddressRule(url)).toEqual(action);
+  });
+});
+
+describe('files the web view was about to download', () => {
+  test.each([
+    // The link rules of the address first.
+    [`${portal}/files/handbook.pdf`, undefined, { kind: 'pdf' }],
+    [`${portal}/files/plan.docx`, 'plan.docx', { kind: 'file', office: 'doc' }],
+    [`${portal}/file/dowload?id=4`, '报告.xls', { kind: 'file' }],
+    [`${portal}/files/materials.zip`, 'materials.zip', { kind: 'system' }],
+    // No rule by the address: a PDF by its name, else the stored name must be an office kind.
+    [`${portal}/export?id=3`, 'a.pdf', { kind: 'pdf' }],
+    [`${portal}/export?id=3`, 'a.docx', { kind: 'file', named: true }],
+    [`${portal}/export?id=3`, undefined, { kind: 'file', named: true }],
+    // Never a package, by the address or the name, and only web addresses.
+    [`${portal}/app.apk`, undefined, { kind: 'refused' }],
+    [`${portal}/app.apk?x=.pdf`, undefined, { kind: 'refused' }],
+    [`${portal}/files/plan.docx`, 'plan.xapk', { kind: 'refused' }],
+    [`${portal}/export?id=3`, 'Update.IPA ', { kind: 'refused' }],
+    ['file:///sdcard/Download/a.docx', undefined, { kind: 'refused' }],
+    ['blob:https://portal.example.edu/1234', 'a.docx', { kind: 'refused' }],
+  ] as [string, string | undefined, LinkAction][])('%s named %s', (url, name, action) => {
+    expect(downloadRule(url, name)).toEqual(action);
   });
 });
 

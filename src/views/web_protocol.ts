@@ -28,8 +28,11 @@ export type LinkAction =
   | { kind: 'pdf' }
   | { kind: 'system' }
   | { kind: 'native'; command: string }
-  /** Download and open: any kind for the portal's download path, else the office kind matched. */
-  | { kind: 'file'; office?: OfficeKind }
+  /**
+   * Download and open: any kind for the portal's download path, else the office kind matched;
+   * `named`: the office kind the stored name has (a file the web view was about to download).
+   */
+  | { kind: 'file'; office?: OfficeKind; named?: true }
   | { kind: 'refused' }
   | { kind: 'navigate' };
 
@@ -51,6 +54,12 @@ function extensionOf(name: string): string {
 export function isInstallable(name: string): boolean {
   const path = name.split(/[?#]/)[0];
   return installableExtensions.has(extensionOf(path.slice(path.lastIndexOf('/') + 1)));
+}
+
+/** The office kind of a file name (doc/docx, xls/xlsx, ppt/pptx, any case), or undefined. */
+export function officeKindOf(name: string): OfficeKind | undefined {
+  const extension = extensionOf(name);
+  return (Object.keys(officeTypes) as OfficeKind[]).find((kind) => extension in officeTypes[kind]);
 }
 
 /**
@@ -97,6 +106,32 @@ export function linkRule(url: string): LinkAction {
     return url.includes('/file/dowload') ? { kind: 'file' } : { kind: 'file', office };
   }
   return { kind: 'navigate' };
+}
+
+/**
+ * The link rules for the address the web page opens with: as for any navigation, and what no rule
+ * takes over loads only when it is a web address (a `javascript:`, `intent:` or `file:` address
+ * from a portal answer never reaches the web view).
+ */
+export function firstAddressRule(url: string): LinkAction {
+  const action = linkRule(url);
+  return action.kind === 'navigate' && !isHttp(url) ? { kind: 'refused' } : action;
+}
+
+/**
+ * What the app does with a file the web view was about to download: the link rules of its address
+ * (a download was a navigation first), never a file of an installable package by its address or
+ * the platform's name for it, and only web addresses. A download no rule names by its address is
+ * a PDF for the viewer by its name, else downloaded by the app and opened only when its stored
+ * name is an office kind.
+ */
+export function downloadRule(url: string, fileName?: string): LinkAction {
+  if (!isHttp(url) || isInstallable(url)) return { kind: 'refused' };
+  if (fileName !== undefined && isInstallable(fileName)) return { kind: 'refused' };
+  const byAddress = linkRule(url);
+  if (byAddress.kind !== 'navigate') return byAddress;
+  if (fileName !== undefined && extensionOf(fileName) === 'pdf') return { kind: 'pdf' };
+  return { kind: 'file', named: true };
 }
 
 /** A script identifier, or a dotted path of them: nothing else may be placed into the page. */

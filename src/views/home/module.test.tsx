@@ -60,7 +60,7 @@ describe('icon pages', () => {
 
   test('a name with a space and an address with its own query reach the web page intact', () => {
     const url = 'http://127.0.0.1:8080/portal/module?id=3&from=app';
-    const path = webPath(new IconItem({ name: '教务 系统', url }));
+    const path = webPath(new IconItem({ name: '教务 系统', url })) ?? '';
     expect(path.startsWith('/web?')).toBe(true);
     expect(decodeQuery(path.slice('/web?'.length))).toEqual({
       title: ['教务 系统'],

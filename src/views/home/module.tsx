@@ -17,7 +17,6 @@ import type { HomeLobbytype } from '@/model/home_entity';
 import type { IconEntity, IconItem } from '@/model/icon_entity';
 import { HomeProvide } from '@/provide/home_provide';
 import { useProvide } from '@/provide/registry';
-import { encodeQueryComponent } from '@/routers/query';
 import { Routes, type ScreenContext } from '@/routers/routes';
 import { icon } from '@/service/home';
 import { circle } from '@/views/component';
@@ -27,6 +26,7 @@ import { sf, sh, sw } from '@/views/scale';
 import { colors } from '@/views/colors';
 import { GridCell } from '@/views/grid_cell';
 import { busyLaterText } from '@/views/texts';
+import { webPath as sharedWebPath } from '@/views/web_path';
 
 export const iconsPerPage = 6;
 
@@ -45,14 +45,9 @@ export function pageItems<T>(items: readonly T[], p: number): T[] {
   return items.slice(p * iconsPerPage, p * iconsPerPage + iconsPerPage);
 }
 
-/** The route of a module's page in the in-app web page. */
-export function webPath(item: IconItem): string {
-  return (
-    '/web?title=' +
-    encodeQueryComponent(item.name ?? '') +
-    '&target=' +
-    encodeQueryComponent(item.url ?? '')
-  );
+/** The route of a module's page in the in-app web page; undefined when its address is no web page. */
+export function webPath(item: IconItem): string | undefined {
+  return sharedWebPath(item.name, item.url);
 }
 
 /** The category at `index` of the strip: selected when it is `currModule`. */
@@ -131,7 +126,12 @@ function _icon(page: number, items: IconItem[], pageCount: number, layout: PageL
           press={{
             accessibilityRole: 'link',
             accessibilityLabel: item.name ?? '',
-            onPress: () => Routes.navigateTo(context, webPath(item)),
+            accessibilityState: { disabled: !webPath(item) },
+            disabled: !webPath(item),
+            onPress: () => {
+              const path = webPath(item);
+              if (path) Routes.navigateTo(context, path);
+            },
           }}
         />
       ))}
