@@ -300,6 +300,9 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
       return refuse(res, op, 'not a JSON request');
     }
+    // A page that went away (a reload, "Restart app") no longer waits for the answer.
+    const gone = new AbortController();
+    res.on('close', () => res.writableFinished || gone.abort());
     try {
       const raw = await readBody(req);
       let payload: unknown;
@@ -309,12 +312,10 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
         throw new RelayError(400, 'malformed relay request');
       }
       if (op === 'download') return await streamDownload(relay, payload, res, pageHeaders);
-      // A page that went away (a reload, "Restart app") no longer waits for the answer.
-      const gone = new AbortController();
-      res.on('close', () => res.writableFinished || gone.abort());
       const device = req.headers['x-quillgate-device'];
       return sendJson(res, 200, await operate(op, payload, device, gone.signal));
     } catch (error) {
+      if (gone.signal.aborted) return;
       if (error instanceof RelayError) return refuse(res, op, error.message, error.status);
       // An unexpected error's message may quote what the page sent: its kind only.
       return refuse(res, op, 'relay failure (' + ((error as Error)?.name ?? 'error') + ')', 500);

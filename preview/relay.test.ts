@@ -689,6 +689,26 @@ describe('device relay', () => {
     await until(() => second.ended, "the closed channel's call ended");
     assert.equal(sent.has(1) || sent.has(2), false);
     held.splice(before, 2);
+
+    // The request form too: a request the page dropped ends at the target.
+    const req = http.request({
+      host: '127.0.0.1',
+      port: host.port,
+      path: '/__relay/http',
+      method: 'POST',
+      headers: { ...page(), 'Content-Type': 'application/json' },
+    });
+    req.on('error', () => {});
+    req.end(
+      JSON.stringify({ method: 'GET', url: slow(device), headers: [], followRedirects: false }),
+    );
+    await heldReach(before + 1);
+    const lines = logLines.length;
+    req.destroy();
+    await until(() => held[before].ended, "the dropped request's call ended");
+    held.splice(before, 1);
+    await pause(50);
+    assert.deepEqual(logLines.slice(lines), [], 'a page that went away is no failure to log');
   });
 
   test('answers a request body over the limit with 413, not a reset', async () => {
