@@ -711,6 +711,83 @@ describe('device relay', () => {
     assert.deepEqual(logLines.slice(lines), [], 'a page that went away is no failure to log');
   });
 
+  test("the page's side of the channel: answers in any order, a call it drops ends, a restarted host reloads the page", async () => {
+    // The page's relay client as the app runs it in the browser, over Node's globals: the
+    // browser would send the page's Origin and cookies with the handshake itself.
+    const own = await startHost({ port: 0, distDir: tmp, bases: [upstream.base], log: () => {} });
+    let closing: Promise<void> | undefined;
+    const closeOwn = () => (closing ??= own.close());
+    const opened = await openAsPreviewPage(own.port);
+    const reloads: string[] = [];
+    const at = (h: RunningHost) => ({
+      href: `http://127.0.0.1:${h.port}/app/`,
+      reload: () => reloads.push(`http://127.0.0.1:${h.port}`),
+    });
+    const stored = new Map<string, string>();
+    const globals = globalThis as Record<string, unknown>;
+    globals.__QUILLGATE_PREVIEW__ = { relay: '/__relay', token: opened.token, webView: '' };
+    globals.window = { location: at(own) };
+    globals.sessionStorage = {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => stored.set(k, v),
+    };
+    globals.WebSocket = class extends WebSocket {
+      constructor(address: string, protocols: string[]) {
+        const origin = new URL(address).host;
+        super(address, protocols, {
+          headers: { Origin: `http://${origin}`, Cookie: opened.cookie },
+        });
+      }
+    };
+    try {
+      const { callRelay } = await import('../src/platform/preview_relay');
+      const get = (url: string, signal?: AbortSignal) =>
+        callRelay<{ status: number }>(
+          'http',
+          { method: 'GET', url, headers: [], followRedirects: false },
+          signal,
+        );
+      const before = held.length;
+      const dropped = new AbortController();
+      const hung = get(slow(device), dropped.signal);
+      const later = get(slow(device));
+      await heldReach(before + 2);
+      assert.equal((await get(upstream.base + '/echo')).status, 200);
+      dropped.abort(new Error('left the screen'));
+      await assert.rejects(hung, /left the screen/);
+      await until(() => held[before].ended, 'the dropped call ended at the target');
+      await assert.rejects(
+        callRelay('cookies/set', { url: outside.base, cookie: { name: 'a', value: 'b' } }),
+        /^Error: device relay 403: cookie for a site outside the base addresses/,
+      );
+
+      // The host goes away: the call under way has no answer. A host of a new run refuses the
+      // page's token, and the page reloads for the new one.
+      const noAnswer = assert.rejects(later, TypeError);
+      await closeOwn();
+      await noAnswer;
+      held.splice(before, 2);
+      const next = await startHost({
+        port: 0,
+        distDir: tmp,
+        bases: [upstream.base],
+        log: () => {},
+      });
+      (globals.window as { location: unknown }).location = at(next);
+      try {
+        await assert.rejects(get(upstream.base + '/echo'), TypeError);
+        assert.deepEqual(reloads, [`http://127.0.0.1:${next.port}`]);
+      } finally {
+        await next.close();
+      }
+    } finally {
+      for (const name of ['__QUILLGATE_PREVIEW__', 'window', 'sessionStorage', 'WebSocket']) {
+        delete globals[name];
+      }
+      await closeOwn();
+    }
+  });
+
   test('answers a request body over the limit with 413, not a reset', async () => {
     const answer = await call(host.port, '/__relay/http', {
       headers: page(),
