@@ -14,7 +14,12 @@ import { WebSocket } from 'ws';
 import { startDevportal, type RunningPortal } from './devportal_process';
 import { restartedReason, secretCookie, startHost, type RunningHost } from './host';
 import { openAsPreviewPage, pageLoad, without } from './preview_page_test_helper';
-import { maxAnswerBytes, maxCallsPerDevice, maxConcurrentCalls } from './relay';
+import {
+  maxAnswerBytes,
+  maxCallsPerDevice,
+  maxConcurrentCalls,
+  maxWaitingPerDevice,
+} from './relay';
 
 interface Server {
   server: http.Server;
@@ -540,11 +545,15 @@ describe('device relay', () => {
 
   test("one device's stalled calls wait their turn and never hold up another device's", async () => {
     const [stalled, other] = devices(2);
-    const calls = Array.from({ length: maxCallsPerDevice + 4 }, () =>
-      relayHttp({ url: slow(stalled) }, { ...page(), 'X-Quillgate-Device': stalled }),
-    );
+    const call = () =>
+      relayHttp({ url: slow(stalled) }, { ...page(), 'X-Quillgate-Device': stalled });
+    const calls = Array.from({ length: maxCallsPerDevice + maxWaitingPerDevice }, call);
     await heldReach(maxCallsPerDevice);
     assert.equal(held.length, maxCallsPerDevice, "one device's share at once");
+    // Its queue is full: one more is refused, while another device's calls still go through.
+    const refused = await within(5000, call());
+    assert.equal(refused.status, 503);
+    assert.match(String(refused.json.error), /relay busy/);
     const answer = await within(
       5000,
       relayHttp({ url: upstream.base + '/echo' }, { ...page(), 'X-Quillgate-Device': other }),
