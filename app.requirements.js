@@ -42,6 +42,10 @@ const androidPermissions = [
   },
   { name: 'android.permission.REQUEST_INSTALL_PACKAGES', why: 'in-app upgrade (update.apk)' },
   { name: 'android.permission.REQUEST_DELETE_PACKAGES', why: 'removal of the old package' },
+  {
+    name: 'android.permission.ACCESS_NETWORK_STATE',
+    why: 'network state (the error screen tries again when the connection comes back)',
+  },
   { name: 'android.permission.INTERNET', why: 'every portal and CAS request' },
 ];
 

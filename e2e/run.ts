@@ -60,6 +60,8 @@ const typicalSeconds: Record<string, number> = {
   'e2e/personal.test.ts': 16,
   'e2e/sign_in_faults.test.ts': 11,
   'e2e/details.test.ts': 10,
+  'e2e/offline_retry.test.ts': 28,
+  'e2e/relay_channel.test.ts': 10,
   'preview/relay.test.ts': 3,
   'preview/build.test.ts': 1,
   'preview/web_view_proxy.test.ts': 1,

@@ -19,6 +19,8 @@ jest.mock('@/platform/installed_apps', () => ({
   requestUninstall: jest.fn(async () => 0),
 }));
 jest.mock('@/platform/open_file', () => ({ openLocalFile: jest.fn(async () => {}) }));
+// The network state: a test says when the connection comes back.
+jest.mock('@/platform/network_state', () => require('./platform/network_state'));
 // Reduced motion, as a user may set it: the progress bars stand still, so their endless animation
 // frames do not bury a real "not wrapped in act" warning in the output.
 jest.mock('@/platform/motion', () => ({ useReducedMotion: () => true }));
@@ -195,6 +197,10 @@ jest.mock('react-native-blob-util', () => ({
     return start.apply(this, args);
   };
 }
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
 jest.mock('react-native-file-viewer-turbo', () => ({ open: jest.fn(async () => {}) }));
 jest.mock('react-native-pdf', () => {
   const { createElement } = require('react');

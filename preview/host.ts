@@ -11,6 +11,7 @@ import * as path from 'node:path';
 
 import { pdfWorkerPath, pdfWorkerScript } from './pdf_worker';
 import { loggable, Relay, RelayError, type RelayHttpRequest } from './relay';
+import { RelayChannel } from './relay_channel';
 import { isDeviceId } from '../src/platform/web_view_paths';
 import { WebViewProxy } from './web_view_proxy';
 import { streamDownload } from './relay_download';
@@ -44,6 +45,8 @@ export interface RunningHost {
 }
 
 const relayPath = '/__relay/';
+/** The relay's channel (a WebSocket), which carries every relay call but the download. */
+const channelPath = relayPath + 'channel';
 /** The cookie that carries this run's secret; only the preview's own pages get it. */
 export const secretCookie = 'quillgate-preview';
 /** The reason the relay gives a page of an earlier run (its token or secret is not this run's). */
@@ -232,17 +235,52 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     sendJson(res, status, { error: reason });
   }
 
-  /** The device of a relay call that uses the web view's cookie store. */
-  function deviceOf(req: http.IncomingMessage): string {
-    const device = req.headers['x-quillgate-device'];
+  /** The device (preview tab) of a relay call: its slots and its web view's cookie store. */
+  function deviceOf(device: unknown): string {
     if (!isDeviceId(device)) throw new RelayError(400, 'missing or malformed device id');
     return device;
   }
 
+  /** One relay operation of the preview page, by request or on the channel: its answer. */
+  async function operate(
+    op: string,
+    payload: unknown,
+    device: unknown,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
+    switch (op) {
+      case 'http':
+        return relay.http(asHttpRequest(payload), { device: deviceOf(device), signal });
+      case 'cookies/set': {
+        const p = payload as { url?: unknown; cookie?: unknown };
+        if (typeof p?.url !== 'string' || typeof p.cookie !== 'object' || p.cookie === null) {
+          throw new RelayError(400, 'malformed cookie request');
+        }
+        relay.setCookie(deviceOf(device), p.url, p.cookie as Record<string, unknown>);
+        return {};
+      }
+      case 'cookies/clear':
+        relay.jar(deviceOf(device)).clearAll();
+        return {};
+      case 'cookies/list':
+        return { cookies: relay.jar(deviceOf(device)).list() };
+      default:
+        throw new RelayError(404, 'no such relay operation');
+    }
+  }
+
+  /** The preview page's own origin under the name it was opened by, or undefined. */
+  const pageOrigin = (req: http.IncomingMessage) => {
+    const origin = req.headers.origin;
+    return origin && knownHosts().some((h) => origin === `http://${h}`) ? origin : undefined;
+  };
+  const isCurrent = (req: http.IncomingMessage, given: unknown) =>
+    typeof given === 'string' && sameText(given, token) && hasSecret(req);
+
   async function handleRelay(req: http.IncomingMessage, res: http.ServerResponse, op: string) {
     const origin = req.headers.origin;
     if (req.method !== 'POST') return refuse(res, op, `method ${req.method} not accepted`);
-    if (!origin || !knownHosts().some((h) => origin === `http://${h}`)) {
+    if (!pageOrigin(req)) {
       return refuse(res, op, `request from another origin (${origin ?? 'none'})`);
     }
     const site = req.headers['sec-fetch-site'];
@@ -254,7 +292,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       );
     }
     const given = req.headers['x-quillgate-token'];
-    if (typeof given !== 'string' || !sameText(given, token) || !hasSecret(req)) {
+    if (!isCurrent(req, given)) {
       // The preview page of an earlier run of the host: it reloads for this run's token.
       log(`[relay] 403 ${op}: missing or wrong relay token or secret`);
       return sendJson(res, 403, { error: restartedReason, restarted: true });
@@ -262,6 +300,9 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
       return refuse(res, op, 'not a JSON request');
     }
+    // A page that went away (a reload, "Restart app") no longer waits for the answer.
+    const gone = new AbortController();
+    res.on('close', () => res.writableFinished || gone.abort());
     try {
       const raw = await readBody(req);
       let payload: unknown;
@@ -270,28 +311,11 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       } catch {
         throw new RelayError(400, 'malformed relay request');
       }
-      switch (op) {
-        case 'http':
-          return sendJson(res, 200, await relay.http(asHttpRequest(payload)));
-        case 'cookies/set': {
-          const p = payload as { url?: unknown; cookie?: unknown };
-          if (typeof p?.url !== 'string' || typeof p.cookie !== 'object' || p.cookie === null) {
-            throw new RelayError(400, 'malformed cookie request');
-          }
-          relay.setCookie(deviceOf(req), p.url, p.cookie as Record<string, unknown>);
-          return sendJson(res, 200, {});
-        }
-        case 'download':
-          return await streamDownload(relay, payload, res, pageHeaders);
-        case 'cookies/clear':
-          relay.jar(deviceOf(req)).clearAll();
-          return sendJson(res, 200, {});
-        case 'cookies/list':
-          return sendJson(res, 200, { cookies: relay.jar(deviceOf(req)).list() });
-        default:
-          throw new RelayError(404, 'no such relay operation');
-      }
+      if (op === 'download') return await streamDownload(relay, payload, res, pageHeaders);
+      const device = req.headers['x-quillgate-device'];
+      return sendJson(res, 200, await operate(op, payload, device, gone.signal));
     } catch (error) {
+      if (gone.signal.aborted) return;
       if (error instanceof RelayError) return refuse(res, op, error.message, error.status);
       // An unexpected error's message may quote what the page sent: its kind only.
       return refuse(res, op, 'relay failure (' + ((error as Error)?.name ?? 'error') + ')', 500);
@@ -325,6 +349,29 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     }
     send(res, 200, page(), 'text/html; charset=utf-8', { 'Set-Cookie': secretHeader });
   }
+
+  // The same checks as a relay request's, but for Sec-Fetch-Site, which browsers do not send
+  // with a WebSocket handshake (where one is sent, it must say same-origin); the token and the
+  // secret cookie are checked once the connection is open, so that a page of an earlier run is
+  // told to reload.
+  const channel = new RelayChannel({
+    maxMessageBytes: maxRequestBytes,
+    log,
+    refusal: (req) => {
+      if (!knownHosts().includes(req.headers.host ?? '')) {
+        return `unknown Host header (${req.headers.host ?? 'none'})`;
+      }
+      if ((req.url ?? '') !== channelPath) return 'not the relay channel';
+      if (!pageOrigin(req)) return `request from another origin (${req.headers.origin ?? 'none'})`;
+      const site = req.headers['sec-fetch-site'];
+      if (site !== undefined && site !== 'same-origin') {
+        return `not a request of the preview page (Sec-Fetch-Site ${site})`;
+      }
+      return undefined;
+    },
+    current: isCurrent,
+    operate,
+  });
 
   const server = http.createServer((req, res) => {
     // A page of another site that reached this port under its own name (DNS rebinding) is
@@ -407,6 +454,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     });
 
   return (async () => {
+    server.on('upgrade', (req, socket, head) => channel.upgrade(req, socket, head));
     try {
       port = await listen(server, options.port);
       webPort = await listen(webServer, webPort);
@@ -423,6 +471,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       webViewPort: webPort,
       relay,
       close: async () => {
+        channel.close();
         await Promise.all([closeServer(server), closeServer(webServer)]);
         await relay.close();
       },

@@ -9,10 +9,17 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { WebSocket } from 'ws';
+
 import { startDevportal, type RunningPortal } from './devportal_process';
 import { restartedReason, secretCookie, startHost, type RunningHost } from './host';
 import { openAsPreviewPage, pageLoad, without } from './preview_page_test_helper';
-import { maxAnswerBytes, maxConcurrentCalls } from './relay';
+import {
+  maxAnswerBytes,
+  maxCallsPerDevice,
+  maxConcurrentCalls,
+  maxWaitingPerDevice,
+} from './relay';
 
 interface Server {
   server: http.Server;
@@ -88,6 +95,23 @@ function call(
 }
 
 const device = 'a'.repeat(32);
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The promise's value, or a failure once `ms` have passed without one. */
+/** Waits until `ok` holds, for 5 s at most. */
+async function until(ok: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!ok()) {
+    if (Date.now() > deadline) throw new Error(`not seen: ${what}`);
+    await pause(5);
+  }
+}
+function within<T>(ms: number, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 describe('device relay', () => {
   let upstream: Server;
@@ -96,8 +120,8 @@ describe('device relay', () => {
   let second: Server;
   let prefixed: Server;
   // Requests to "/slow" wait here until released.
-  const held: http.ServerResponse[] = [];
-  let heldPeak = 0;
+  // Each with the address it was asked for ("/slow?<device>"), and whether it was ended early.
+  const held: { res: http.ServerResponse; url: string; ended: boolean }[] = [];
   let portal: RunningPortal;
   let host: RunningHost;
   let token: string;
@@ -151,9 +175,10 @@ describe('device relay', () => {
         } else if (req.url === '/declared-huge') {
           res.writeHead(200, { 'Content-Length': String(4 * maxAnswerBytes) });
           res.write('x');
-        } else if (req.url === '/slow') {
-          held.push(res);
-          heldPeak = Math.max(heldPeak, held.length);
+        } else if (req.url?.startsWith('/slow')) {
+          const entry = { res, url: req.url, ended: false };
+          res.on('close', () => (entry.ended = !res.writableFinished));
+          held.push(entry);
         } else if (req.url === '/binary') {
           res.end(Buffer.from(Array.from({ length: 256 }, (_, i) => i)));
         } else {
@@ -206,7 +231,7 @@ describe('device relay', () => {
   after(async () => {
     await host?.close();
     await portal?.stop();
-    for (const res of held) res.end();
+    for (const h of held) h.res.end();
     silent?.server.close();
     for (const s of [upstream, outside, second, prefixed]) {
       s?.server.closeAllConnections();
@@ -495,27 +520,281 @@ describe('device relay', () => {
     }
   });
 
-  test('forwards a bounded number of calls at once; the rest wait their turn', async () => {
-    const calls = Array.from({ length: maxConcurrentCalls + 4 }, () =>
-      relayHttp({ url: upstream.base + '/slow' }),
-    );
-    while (held.length < maxConcurrentCalls) await new Promise((r) => setTimeout(r, 10));
-    await new Promise((r) => setTimeout(r, 100));
-    assert.equal(held.length, maxConcurrentCalls);
-    // Released one by one, every waiting call gets its turn.
-    let released = 0;
-    while (released < calls.length) {
-      const res = held.shift();
-      if (res) {
-        res.end('done');
-        released++;
-      } else {
-        await new Promise((r) => setTimeout(r, 5));
-      }
+  /** Waits until `count` slow requests are held, then a little longer for any more. */
+  async function heldReach(count: number): Promise<void> {
+    const deadline = Date.now() + 5000;
+    while (held.length < count) {
+      if (Date.now() > deadline) throw new Error(`${held.length} requests held, not ${count}`);
+      await pause(10);
     }
-    const answers = await Promise.all(calls);
-    assert.ok(answers.every((a) => a.status === 200 && a.json.status === 200));
-    assert.equal(heldPeak, maxConcurrentCalls);
+    await pause(100);
+  }
+  /** Releases every held request, and those that come while doing so, until `calls` settle. */
+  async function releaseAll(calls: Promise<unknown>[]): Promise<void> {
+    let settled = false;
+    void Promise.all(calls).finally(() => (settled = true));
+    while (!settled) {
+      const h = held.shift();
+      if (h) h.res.end('done');
+      else await pause(5);
+    }
+  }
+  const slow = (device: string) => upstream.base + '/slow?' + device;
+  const heldOf = (device: string) => held.filter((h) => h.url === '/slow?' + device).length;
+  const devices = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1).repeat(32));
+
+  test("one device's stalled calls wait their turn and never hold up another device's", async () => {
+    const [stalled, other] = devices(2);
+    const call = () =>
+      relayHttp({ url: slow(stalled) }, { ...page(), 'X-Quillgate-Device': stalled });
+    const calls = Array.from({ length: maxCallsPerDevice + maxWaitingPerDevice }, call);
+    await heldReach(maxCallsPerDevice);
+    assert.equal(held.length, maxCallsPerDevice, "one device's share at once");
+    // Its queue is full: one more is refused, while another device's calls still go through.
+    const refused = await within(5000, call());
+    assert.equal(refused.status, 503);
+    assert.match(String(refused.json.error), /relay busy/);
+    const answer = await within(
+      5000,
+      relayHttp({ url: upstream.base + '/echo' }, { ...page(), 'X-Quillgate-Device': other }),
+    );
+    assert.equal(answer.json.status, 200, 'the other device was answered while they stalled');
+    await releaseAll(calls);
+    assert.ok((await Promise.all(calls)).every((a) => a.status === 200 && a.json.status === 200));
+  });
+
+  test('at the bound for all devices, a freed slot goes to the device with the fewest calls', async () => {
+    const full = maxConcurrentCalls / maxCallsPerDevice;
+    const [first, ...rest] = devices(full + 1);
+    const late = rest.pop() as string;
+    const as = (d: string) => ({ ...page(), 'X-Quillgate-Device': d });
+    const calls = [first, ...rest].flatMap((d) =>
+      Array.from({ length: maxCallsPerDevice }, () => relayHttp({ url: slow(d) }, as(d))),
+    );
+    await heldReach(maxConcurrentCalls);
+    // One more of a busy device, then two of one that has none forwarded.
+    calls.push(relayHttp({ url: slow(first) }, as(first)));
+    await pause(50);
+    calls.push(...[1, 2].map(() => relayHttp({ url: slow(late) }, as(late))));
+    await pause(100);
+    assert.equal(held.length, maxConcurrentCalls, 'no more than the bound at once');
+    held
+      .splice(
+        held.findIndex((h) => h.url === '/slow?' + first),
+        1,
+      )[0]
+      .res.end('done');
+    await heldReach(maxConcurrentCalls);
+    assert.equal(heldOf(late), 1, 'the freed slot went to the device without calls');
+    await releaseAll(calls);
+    assert.ok((await Promise.all(calls)).every((a) => a.status === 200));
+  });
+
+  /** The page's channel: a WebSocket with the page's headers and its token and device. */
+  function openChannel(
+    options: { headers?: Record<string, string>; token?: string; device?: string } = {},
+  ): Promise<WebSocket> {
+    const { Host, Origin, Cookie } = page();
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${host.port}/__relay/channel`,
+      ['quillgate-relay', `token.${options.token ?? token}`, `device.${options.device ?? device}`],
+      { headers: options.headers ?? { Host, Origin, Cookie } },
+    );
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(ws));
+      ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+      ws.once('error', reject);
+    });
+  }
+  type ChannelAnswer = { status: number; body: Record<string, unknown> };
+  /** Sends calls on a channel; `answer(id)` waits for the answer to one of them. */
+  function caller(ws: WebSocket) {
+    const got = new Map<number, ChannelAnswer>();
+    ws.on('message', (data) => {
+      const a = JSON.parse(String(data)) as ChannelAnswer & { id: number };
+      got.set(a.id, a);
+    });
+    return {
+      send: (message: Record<string, unknown>) => ws.send(JSON.stringify(message)),
+      http: (id: number, url: string) =>
+        ws.send(
+          JSON.stringify({
+            id,
+            op: 'http',
+            payload: { method: 'GET', url, headers: [], followRedirects: false },
+          }),
+        ),
+      answer: (id: number) =>
+        within(
+          5000,
+          (async () => {
+            while (!got.has(id)) await pause(5);
+            return got.get(id) as ChannelAnswer;
+          })(),
+        ),
+      has: (id: number) => got.has(id),
+    };
+  }
+  const closed = (ws: WebSocket) =>
+    new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+
+  test('the channel: only the preview page opens it, and a page of an earlier run is told to reload', async () => {
+    const { Host, Origin, Cookie } = page();
+    const refusals: [string, Record<string, string>][] = [
+      ['another origin', { Host, Origin: 'http://evil.example', Cookie }],
+      ['the web view origin', { Host, Origin: host.webViewOrigin, Cookie }],
+      ['no origin', { Host, Cookie }],
+      ['rebound host name', { Host: `attacker.example:${host.port}`, Origin, Cookie }],
+      ['a cross-site fetch', { Host, Origin, Cookie, 'Sec-Fetch-Site': 'cross-site' }],
+    ];
+    for (const [what, headers] of refusals) {
+      const lines = logLines.length;
+      await assert.rejects(openChannel({ headers }), /HTTP 403/, what);
+      assert.equal(logLines.length, lines + 1, `${what}: one log line`);
+      assert.match(logLines[lines], /^\[relay\] 403 channel: /, what);
+    }
+    for (const [what, options] of [
+      ['a wrong token', { token: 'x'.repeat(token.length) }],
+      ['no secret cookie', { headers: { Host, Origin } }],
+    ] as const) {
+      const ws = await openChannel(options);
+      const sent = caller(ws);
+      sent.http(1, upstream.base + '/echo');
+      assert.equal(await closed(ws), 4000, what);
+      assert.equal(sent.has(1), false, `${what}: no call answered`);
+    }
+  });
+
+  test('the channel answers each call as it comes: a hung one holds nothing up and ends with its page', async () => {
+    const before = held.length;
+    const ws = await openChannel();
+    const sent = caller(ws);
+    sent.http(1, slow(device));
+    sent.http(2, slow(device));
+    await heldReach(before + 2);
+    sent.http(3, upstream.base + '/echo');
+    sent.send({ id: 4, op: 'cookies/list', payload: {} });
+    assert.equal((await sent.answer(3)).body.status, 200);
+    assert.deepEqual((await sent.answer(4)).body, { cookies: [] });
+    for (const [id, message, status] of [
+      [5, { op: 'nothing', payload: {} }, 404],
+      [
+        6,
+        {
+          op: 'http',
+          payload: { url: outside.base + '/x', method: 'GET', headers: [], followRedirects: false },
+        },
+        403,
+      ],
+    ] as const) {
+      sent.send({ id, ...message });
+      assert.equal((await sent.answer(id)).status, status);
+    }
+    // A call the page no longer waits for ends at the target, and so do all on a closed channel.
+    const [first, second] = held.slice(before);
+    sent.send({ id: 1, cancel: true });
+    await until(() => first.ended, 'the cancelled call ended');
+    ws.close();
+    await until(() => second.ended, "the closed channel's call ended");
+    assert.equal(sent.has(1) || sent.has(2), false);
+    held.splice(before, 2);
+
+    // The request form too: a request the page dropped ends at the target.
+    const req = http.request({
+      host: '127.0.0.1',
+      port: host.port,
+      path: '/__relay/http',
+      method: 'POST',
+      headers: { ...page(), 'Content-Type': 'application/json' },
+    });
+    req.on('error', () => {});
+    req.end(
+      JSON.stringify({ method: 'GET', url: slow(device), headers: [], followRedirects: false }),
+    );
+    await heldReach(before + 1);
+    const lines = logLines.length;
+    req.destroy();
+    await until(() => held[before].ended, "the dropped request's call ended");
+    held.splice(before, 1);
+    await pause(50);
+    assert.deepEqual(logLines.slice(lines), [], 'a page that went away is no failure to log');
+  });
+
+  test("the page's side of the channel: answers in any order, a call it drops ends, a restarted host reloads the page", async () => {
+    // The page's relay client as the app runs it in the browser, over Node's globals: the
+    // browser would send the page's Origin and cookies with the handshake itself.
+    const own = await startHost({ port: 0, distDir: tmp, bases: [upstream.base], log: () => {} });
+    let closing: Promise<void> | undefined;
+    const closeOwn = () => (closing ??= own.close());
+    const opened = await openAsPreviewPage(own.port);
+    const reloads: string[] = [];
+    const at = (h: RunningHost) => ({
+      href: `http://127.0.0.1:${h.port}/app/`,
+      reload: () => reloads.push(`http://127.0.0.1:${h.port}`),
+    });
+    const stored = new Map<string, string>();
+    const globals = globalThis as Record<string, unknown>;
+    globals.__QUILLGATE_PREVIEW__ = { relay: '/__relay', token: opened.token, webView: '' };
+    globals.window = { location: at(own) };
+    globals.sessionStorage = {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => stored.set(k, v),
+    };
+    globals.WebSocket = class extends WebSocket {
+      constructor(address: string, protocols: string[]) {
+        const origin = new URL(address).host;
+        super(address, protocols, {
+          headers: { Origin: `http://${origin}`, Cookie: opened.cookie },
+        });
+      }
+    };
+    try {
+      const { callRelay } = await import('../src/platform/preview_relay');
+      const get = (url: string, signal?: AbortSignal) =>
+        callRelay<{ status: number }>(
+          'http',
+          { method: 'GET', url, headers: [], followRedirects: false },
+          signal,
+        );
+      const before = held.length;
+      const dropped = new AbortController();
+      const hung = get(slow(device), dropped.signal);
+      const later = get(slow(device));
+      await heldReach(before + 2);
+      assert.equal((await get(upstream.base + '/echo')).status, 200);
+      dropped.abort(new Error('left the screen'));
+      await assert.rejects(hung, /left the screen/);
+      await until(() => held[before].ended, 'the dropped call ended at the target');
+      await assert.rejects(
+        callRelay('cookies/set', { url: outside.base, cookie: { name: 'a', value: 'b' } }),
+        /^Error: device relay 403: cookie for a site outside the base addresses/,
+      );
+
+      // The host goes away: the call under way has no answer. A host of a new run refuses the
+      // page's token, and the page reloads for the new one.
+      const noAnswer = assert.rejects(later, TypeError);
+      await closeOwn();
+      await noAnswer;
+      held.splice(before, 2);
+      const next = await startHost({
+        port: 0,
+        distDir: tmp,
+        bases: [upstream.base],
+        log: () => {},
+      });
+      (globals.window as { location: unknown }).location = at(next);
+      try {
+        await assert.rejects(get(upstream.base + '/echo'), TypeError);
+        assert.deepEqual(reloads, [`http://127.0.0.1:${next.port}`]);
+      } finally {
+        await next.close();
+      }
+    } finally {
+      for (const name of ['__QUILLGATE_PREVIEW__', 'window', 'sessionStorage', 'WebSocket']) {
+        delete globals[name];
+      }
+      await closeOwn();
+    }
   });
 
   test('answers a request body over the limit with 413, not a reset', async () => {

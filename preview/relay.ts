@@ -126,10 +126,112 @@ function decodedPath(pathname: string): string | undefined {
 
 /** Largest answer body the relay hands to the page (it travels as base64 inside JSON). */
 export const maxAnswerBytes = 64 * 1024 * 1024;
-/** Relay calls forwarded at the same time; later ones wait their turn. */
-export const maxConcurrentCalls = 8;
-/** Calls that may wait for a turn; beyond that the relay answers 503. */
+/** Calls of one device (one preview tab) forwarded at the same time; its later ones wait. */
+export const maxCallsPerDevice = 8;
+/**
+ * Calls of all devices forwarded at the same time: bounds the memory that whole answers take.
+ * Well above one device's share, so that the stalled calls of a few tabs leave room for others.
+ */
+export const maxConcurrentCalls = 4 * maxCallsPerDevice;
+/** Calls that may wait for a turn, all devices together; beyond that the relay answers 503. */
 export const maxWaitingCalls = 256;
+/** Calls of one device that may wait: one tab cannot fill the whole queue. */
+export const maxWaitingPerDevice = maxWaitingCalls / 4;
+
+interface Lane {
+  running: number;
+  waiting: (() => void)[];
+}
+
+/**
+ * The relay's slots, shared fairly by device: each device has up to `maxCallsPerDevice` calls
+ * forwarded, all of them together up to `maxConcurrentCalls`; a slot that frees goes to the
+ * devices that wait in turn, so one tab's stalled calls never hold up another tab's.
+ */
+export class Slots {
+  private running = 0;
+  private waitingCount = 0;
+  private readonly lanes = new Map<string, Lane>();
+  /** The device served last: the next free slot goes to the one after it. */
+  private lastServed = '';
+
+  /** Waits for a slot of `device`; the answer gives the slot back. */
+  async take(device: string, signal?: AbortSignal): Promise<() => void> {
+    signal?.throwIfAborted();
+    let lane = this.lanes.get(device);
+    if (!lane) {
+      lane = { running: 0, waiting: [] };
+      this.lanes.set(device, lane);
+    }
+    const own = lane;
+    const release = () => {
+      own.running--;
+      this.running--;
+      this.dispatch();
+    };
+    if (own.running < maxCallsPerDevice && this.running < maxConcurrentCalls) {
+      own.running++;
+      this.running++;
+      return release;
+    }
+    if (this.waitingCount >= maxWaitingCalls || own.waiting.length >= maxWaitingPerDevice) {
+      throw new RelayError(503, 'relay busy: too many calls at once');
+    }
+    await new Promise<void>((resolve, reject) => {
+      const turn = () => {
+        signal?.removeEventListener('abort', abandon);
+        resolve();
+      };
+      const abandon = () => {
+        const at = own.waiting.indexOf(turn);
+        if (at >= 0) {
+          own.waiting.splice(at, 1);
+          this.waitingCount--;
+          this.forget(device, own);
+        }
+        reject(signal?.reason);
+      };
+      signal?.addEventListener('abort', abandon, { once: true });
+      own.waiting.push(turn);
+      this.waitingCount++;
+    });
+    return release;
+  }
+
+  /**
+   * Hands free slots to waiting devices: each to the one with the fewest calls forwarded, among
+   * equals to the one after the device served last.
+   */
+  private dispatch(): void {
+    while (this.running < maxConcurrentCalls) {
+      const keys = [...this.lanes.keys()];
+      const from = keys.indexOf(this.lastServed) + 1;
+      let chosen: string | undefined;
+      let chosenLane: Lane | undefined;
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[(from + i) % keys.length];
+        const lane = this.lanes.get(key) as Lane;
+        if (lane.waiting.length === 0 || lane.running >= maxCallsPerDevice) continue;
+        if (!chosenLane || lane.running < chosenLane.running) {
+          chosen = key;
+          chosenLane = lane;
+        }
+      }
+      if (chosen === undefined || !chosenLane) break;
+      const turn = chosenLane.waiting.shift() as () => void;
+      this.waitingCount--;
+      chosenLane.running++;
+      this.running++;
+      this.lastServed = chosen;
+      turn();
+    }
+    for (const [key, lane] of this.lanes) this.forget(key, lane);
+  }
+
+  private forget(key: string, lane: Lane): void {
+    if (lane.running === 0 && lane.waiting.length === 0) this.lanes.delete(key);
+  }
+}
 
 export interface StoredCookie {
   name: string;
@@ -286,29 +388,28 @@ export class Relay {
     return ok ? url.href : undefined;
   }
 
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly slots = new Slots();
 
-  /** One forwarded exchange at a time per slot: bounds the memory that whole answers take. */
-  async http(request: RelayHttpRequest): Promise<RelayHttpAnswer> {
-    if (this.running >= maxConcurrentCalls) {
-      if (this.waiting.length >= maxWaitingCalls) {
-        throw new RelayError(503, 'relay busy: too many calls at once');
-      }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running++;
-    }
+  /**
+   * One forwarded exchange at a time per slot, the slots shared fairly by `device` (calls
+   * without one share a lane of their own). `signal` ends the exchange, waiting or forwarded.
+   */
+  async http(
+    request: RelayHttpRequest,
+    options: { device?: string; signal?: AbortSignal } = {},
+  ): Promise<RelayHttpAnswer> {
+    const release = await this.slots.take(options.device ?? '', options.signal);
     try {
-      return await this.forward(request);
+      return await this.forward(request, options.signal);
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      release();
     }
   }
 
-  private async forward(request: RelayHttpRequest): Promise<RelayHttpAnswer> {
+  private async forward(
+    request: RelayHttpRequest,
+    signal: AbortSignal | undefined,
+  ): Promise<RelayHttpAnswer> {
     const { method, followRedirects } = request;
     if (method !== 'GET' && method !== 'POST' && method !== 'DELETE')
       throw new RelayError(400, 'method must be GET, POST or DELETE');
@@ -334,6 +435,7 @@ export class Relay {
           body,
           redirect: 'manual',
           dispatcher: this.agent,
+          signal,
         });
       } catch (error) {
         throw new RelayError(502, `no answer from ${new URL(url).origin} (${describe(error)})`);

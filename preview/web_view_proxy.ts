@@ -293,13 +293,16 @@ export class WebViewProxy {
     if (cookie) headers.push(['cookie', cookie]);
     const body = method === 'POST' ? (await readBody(req)).toString('base64') : undefined;
 
-    const answer = await this.relay.http({
-      method: method === 'POST' ? 'POST' : 'GET',
-      url: target,
-      headers,
-      body,
-      followRedirects: false,
-    });
+    const answer = await this.relay.http(
+      {
+        method: method === 'POST' ? 'POST' : 'GET',
+        url: target,
+        headers,
+        body,
+        followRedirects: false,
+      },
+      { device },
+    );
     this.storeCookies(
       device,
       answer.url,

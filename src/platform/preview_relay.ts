@@ -56,7 +56,7 @@ function hostRestarted(): void {
   document.body.appendChild(note);
 }
 
-/** Posts to the relay as the preview page; notices a restarted host. */
+/** Posts to the relay as the preview page (the streaming download); notices a restarted host. */
 export async function relayFetch(
   operation: string,
   payload: unknown,
@@ -85,18 +85,108 @@ export async function relayFetch(
   return response;
 }
 
-/** Posts one relay operation; a refusal or a target that gave no answer rejects. */
-export async function callRelay<T>(
+// Every relay call but the download travels on one WebSocket of its own, as numbered messages
+// answered in any order: the browser opens at most six connections to the host, and calls sent
+// as requests of their own queued behind a few hung ones, the app's page and sign-out with them.
+const channelProtocol = 'quillgate-relay';
+/** The close code of a host that was restarted since this page loaded. */
+const restartedCode = 4000;
+/** As for a relay request's body: the host closes the channel on a larger message. */
+const maxMessageChars = 64 * 1024 * 1024;
+
+interface Waiting {
+  settle(status: number, body: unknown): void;
+  fail(error: Error): void;
+}
+
+interface Channel {
+  socket: WebSocket;
+  waiting: Map<number, Waiting>;
+  nextId: number;
+  /** Messages written before the socket opened. */
+  queued: string[];
+}
+
+let channel: Channel | undefined;
+
+function openChannel(): Channel {
+  const { relay, token } = previewConfig();
+  const address = new URL(`${relay}/channel`, window.location.href);
+  address.protocol = address.protocol === 'https:' ? 'wss:' : 'ws:';
+  // A browser's WebSocket takes no headers of its own: the token and the device go beside the
+  // relay's subprotocol, of which the host agrees only the relay's.
+  const socket = new WebSocket(address.href, [
+    channelProtocol,
+    `token.${token}`,
+    `device.${previewDevice()}`,
+  ]);
+  const made: Channel = { socket, waiting: new Map(), nextId: 1, queued: [] };
+  socket.addEventListener('open', () => {
+    for (const text of made.queued) socket.send(text);
+    made.queued = [];
+  });
+  socket.addEventListener('message', (event: MessageEvent) => {
+    let answer: { id?: unknown; status?: unknown; body?: unknown };
+    try {
+      answer = JSON.parse(String(event.data)) as typeof answer;
+    } catch {
+      return;
+    }
+    const waiting = made.waiting.get(answer.id as number);
+    if (!waiting || typeof answer.status !== 'number') return;
+    made.waiting.delete(answer.id as number);
+    waiting.settle(answer.status, answer.body);
+  });
+  socket.addEventListener('close', (event: CloseEvent) => {
+    if (channel === made) channel = undefined;
+    if (event.code === restartedCode) hostRestarted();
+    // As a fetch whose connection failed: the call had no answer.
+    const error = new TypeError('device relay: the connection to the preview host closed');
+    for (const waiting of made.waiting.values()) waiting.fail(error);
+    made.waiting.clear();
+  });
+  return made;
+}
+
+function post(c: Channel, text: string): void {
+  if (c.socket.readyState === WebSocket.CONNECTING) c.queued.push(text);
+  else if (c.socket.readyState === WebSocket.OPEN) c.socket.send(text);
+}
+
+/** One relay operation on the channel; a refusal, a target that gave no answer or `signal` rejects. */
+export function callRelay<T>(
   operation: string,
   payload: unknown,
   signal?: AbortSignal,
 ): Promise<T> {
-  const response = await relayFetch(operation, payload, signal);
-  const answer = (await response.json().catch(() => ({}))) as T & { error?: string };
-  if (!response.ok) {
-    throw new Error(`device relay ${response.status}: ${answer.error ?? 'no answer'}`);
-  }
-  return answer;
+  return new Promise<T>((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason);
+    const c = (channel ??= openChannel());
+    const id = c.nextId++;
+    const text = JSON.stringify({ id, op: operation, payload });
+    if (text.length > maxMessageChars) {
+      return reject(new Error('device relay 413: request too large'));
+    }
+    const stop = () => {
+      if (!c.waiting.delete(id)) return;
+      post(c, JSON.stringify({ id, cancel: true }));
+      reject(signal?.reason);
+    };
+    signal?.addEventListener('abort', stop, { once: true });
+    c.waiting.set(id, {
+      settle: (status, body) => {
+        signal?.removeEventListener('abort', stop);
+        const answer = (body ?? {}) as T & { error?: string };
+        if (status === 200) resolve(answer);
+        else reject(new Error(`device relay ${status}: ${answer.error ?? 'no answer'}`));
+      },
+      fail: (error) => {
+        signal?.removeEventListener('abort', stop);
+        reject(error);
+      },
+    });
+    post(c, text);
+  });
 }
 
 export function toBase64(bytes: Uint8Array): string {

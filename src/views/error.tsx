@@ -1,14 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { watchReconnect } from '@/platform/network_state';
 import { Routes } from '@/routers/routes';
 import { AppBar } from './app_bar';
 import { sf, sh } from './scale';
 import { colors } from './colors';
 
-/** Shown when the start-up check failed; a tap starts it again. */
+/**
+ * Shown when the start-up check failed; a tap starts it again, and so does the connection
+ * coming back.
+ */
 export function ErrorView() {
   const navigation = useNavigation();
+  useEffect(
+    () => watchReconnect(() => Routes.navigateTo(navigation, '/', { clearStack: true })),
+    [navigation],
+  );
   return (
     <View style={styles.page}>
       <AppBar title="系统开小差了" back={false} />

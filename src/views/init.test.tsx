@@ -5,6 +5,7 @@ import { freshDevice, prepareApp, stack } from '../../jest/app';
 import { devportal, signIn } from '../../jest/devportal';
 import { cookies } from '../../jest/platform/cookie_store';
 import { settled } from '../../jest/platform/http';
+import { reconnect, watching } from '../../jest/platform/network_state';
 import { entries as secureEntries } from '../../jest/platform/secure_store';
 import { casHost, oldPackageId } from '@/config';
 import { main, Main } from '@/main';
@@ -88,6 +89,27 @@ describe('start-up decision', () => {
     await startApp();
     expect(stack()).toEqual(['/error']);
     expect(screen.getByText('请点击重试！')).toBeOnTheScreen();
+  });
+
+  test('the error screen tries again by itself when the connection comes back, once', async () => {
+    await set(Keys.loginTgt, 'TGT-1-stored');
+    await devportal.fault({ server: 'cas', path: '/v1/tickets/TGT-1-stored', kind: 'close' });
+    await startApp();
+    expect(stack()).toEqual(['/error']);
+    expect(watching()).toBe(1);
+    // CAS answers again (the fault was used up): the stored ticket is refused, as it is unknown.
+    act(() => {
+      reconnect();
+      reconnect();
+    });
+    await waitFor(() => expect(stack()).toEqual(['/login']));
+    expect(screen.queryByText('请点击重试！')).toBeNull();
+    expect(watching()).toBe(0);
+    await settled();
+    const checks = (await devportal.requests()).filter(
+      (r) => r.path === '/v1/tickets/TGT-1-stored',
+    );
+    expect(checks).toHaveLength(2);
   });
 });
 
