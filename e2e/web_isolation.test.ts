@@ -114,10 +114,12 @@ const innerPage = `<!doctype html><html><head><meta charset="utf-8"></head><body
 <button id="inner" onclick="app.postMessage('from-inner'); location.href = 'kxapp://gps?callback=where'">inner</button>
 </body></html>`;
 
-// A page of the preview's web view that sets cookies on its host, one of them naming its path.
+// A page of the preview's web view that sets big cookies on its host.
 const floodPage = `<!doctype html><html><head><meta charset="utf-8"><title>flood</title></head><body>
-<h1>Cookie flood</h1>${cookieFlood}
-<script>document.cookie = 'where=' + encodeURIComponent(location.pathname) + '; path=/';</script>
+<h1>Cookie flood</h1>${cookieFlood}</body></html>`;
+// One that sets a cookie naming its path (with the tab's device), as plain as it can.
+const wherePage = `<!doctype html><html><head><meta charset="utf-8"><title>where</title></head><body>
+<h1>Where</h1><script>document.cookie = 'where=' + encodeURIComponent(location.pathname) + '; path=/';</script>
 </body></html>`;
 
 // A page that tells the app what it would like the app to believe, again and again.
@@ -193,6 +195,7 @@ function startHostile(): Promise<void> {
       if (url.pathname === '/framed') return page(framedPage);
       if (url.pathname === '/inner') return page(innerPage);
       if (url.pathname === '/flood') return page(floodPage);
+      if (url.pathname === '/where') return page(wherePage);
       if (url.pathname === '/liar') return page(liarPage);
       if (url.pathname === '/mine') return page(minePage);
       if (url.pathname === '/js-redirect') {
@@ -208,7 +211,8 @@ function startHostile(): Promise<void> {
 }
 
 function startLocal(): Promise<void> {
-  localServer = http.createServer((req, res) => {
+  // Reads heads as big as the preview's do: a cookie flood there is not a failure here.
+  localServer = http.createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -428,7 +432,7 @@ journeys(
       const index = ctx.harness.portalBaseUrl + '/mobile/index';
       await seen((await openInWebView(page, index)).getByText('王建国，欢迎您'));
       // The web view's page sets a cookie on its host that names its path.
-      await seen((await openInWebView(page, `${hostile}/flood`)).getByText('Cookie flood'));
+      await seen((await openInWebView(page, `${hostile}/where`)).getByText('Where'));
       const device = await page
         .frame({ url: /\/app\/$/ })
         ?.evaluate(() => sessionStorage.getItem('quillgate.device'));
