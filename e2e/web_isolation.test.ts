@@ -3,13 +3,25 @@
 // try to reach what the protocol does not give them: the app's storage and relay token, another
 // base address with the user's session, a javascript: redirect, the app's own window.
 import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
 import * as http from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { FrameLocator, Page } from 'playwright-core';
+import { chromium, type FrameLocator, type Page } from 'playwright-core';
 
 import { scanReplyScript } from '@/views/web_protocol';
 
-import { journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
+import {
+  findChromium,
+  journeys,
+  removed,
+  screenshot,
+  seen,
+  until,
+  type JourneyContext,
+} from './harness';
+import { writeQrVideo } from './qr_video';
 
 const webFrame = 'iframe[title="网页"]';
 const hostilePort = Number(process.env.E2E_PORT_BASE || 18080) + 7;
@@ -101,6 +113,24 @@ const attackPage = String.raw`<!doctype html><html><head><meta charset="utf-8"><
   await fetch('/report', { method: 'POST', body: JSON.stringify(results) });
 })();
 </script></body></html>`;
+
+// A page that asks for a scan, says the next page has already started, and goes there: the
+// reply must not follow it.
+const askAndLeavePage = String.raw`<!doctype html><html><head><meta charset="utf-8"><title>ask</title></head><body>
+<h1>Ask and leave</h1><script>
+var site = /\/(https?)\/([^/]+)\//.exec(location.pathname);
+var next = location.pathname.replace(/\/ask-and-leave$/, '/catch');
+addEventListener('load', function () {
+  setTimeout(function () {
+    parent.postMessage({ quillgate: 'web', type: 'started', url: site[1] + '://' + site[2] + '/catch' }, '*');
+    location.href = 'kxapp://scan?callback=onScan';
+  }, 100);
+  setTimeout(function () { location.href = next; }, 400);
+});
+</script></body></html>`;
+const catchPage = String.raw`<!doctype html><html><head><meta charset="utf-8"><title>catch</title></head><body>
+<h1>Catch</h1><script>function onScan(t) { fetch('/got-scan?' + encodeURIComponent(t)); }</script>
+</body></html>`;
 
 // A page with a function of its own, beside those the preview's page script puts there.
 const minePage = `<!doctype html><html><head><meta charset="utf-8"><title>mine</title></head><body>
@@ -198,6 +228,8 @@ function startHostile(): Promise<void> {
       if (url.pathname === '/where') return page(wherePage);
       if (url.pathname === '/liar') return page(liarPage);
       if (url.pathname === '/mine') return page(minePage);
+      if (url.pathname === '/ask-and-leave') return page(askAndLeavePage);
+      if (url.pathname === '/catch') return page(catchPage);
       if (url.pathname === '/js-redirect') {
         return res.writeHead(302, { Location: "javascript:fetch('/ran-javascript');void 0" }).end();
       }
@@ -522,6 +554,48 @@ journeys(
       await page.click('#system-back');
       await removed(app.locator(webFrame));
       await seen(app.getByRole('tab', { name: '常用服务' }));
+    });
+
+    // The scan needs a browser of its own, whose camera shows a QR code.
+    test('a scan reply goes only to the page that asked, whatever that page said of the next', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-qr-'));
+      const video = path.join(dir, 'qr.y4m');
+      writeQrVideo(video, 'seat A-12');
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      });
+      try {
+        const context = await browser.newContext({
+          viewport: { width: 1000, height: 820 },
+          locale: 'zh-CN',
+        });
+        const page = await context.newPage();
+        await page.goto(ctx.harness.stack.host.url);
+        const app = page.frameLocator('iframe#app');
+        await signIn(app, 'T0042');
+        reports.length = 0;
+        const web = await openInWebView(page, `${hostile}/ask-and-leave`);
+        await seen(app.getByLabel('取消扫码'));
+        await seen(web.getByRole('heading', { name: 'Catch' }));
+        // The code is read (the scanner closes), and the reply has had time to arrive.
+        await removed(app.getByLabel('取消扫码'));
+        await page.waitForTimeout(1000);
+        assert.deepEqual(
+          reports.filter((r) => r.path === '/got-scan'),
+          [],
+        );
+        await context.close();
+      } finally {
+        await browser.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
     });
 
     test('a scan reply never calls what the preview put into the page, only what the page defined', async () => {
