@@ -47,10 +47,9 @@ export interface RunningHost {
 
 const relayPath = '/__relay/';
 /**
- * The web view's host name. Chromium (and Firefox, and the systems' own resolvers on current
- * Linux and macOS) take every name under "localhost" for the loopback address without asking
- * DNS or /etc/hosts, and a name under "localhost" is a site of its own: its cookies reach neither
- * 127.0.0.1 nor localhost nor another name there.
+ * The web view's host name. Chromium and Firefox take every name under "localhost" for the
+ * loopback address themselves, without asking DNS or /etc/hosts, and a name under "localhost" is
+ * a site of its own: its cookies reach neither 127.0.0.1 nor localhost nor another name there.
  */
 export const webViewHostName = 'quillgate-web.localhost';
 /**
