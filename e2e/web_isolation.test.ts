@@ -132,6 +132,13 @@ const catchPage = String.raw`<!doctype html><html><head><meta charset="utf-8"><t
 <h1>Catch</h1><script>function onScan(t) { fetch('/got-scan?' + encodeURIComponent(t)); }</script>
 </body></html>`;
 
+// Links to the portal's download path that bring files of every kind.
+const downloadNames = ['setup.exe', 'page.html', 'pic.svg', 'forms.xlsx'];
+const downloadsPage = `<!doctype html><html><head><meta charset="utf-8"><title>downloads</title></head><body>
+<h1>Downloads</h1>${downloadNames
+  .map((n) => `<p><a href="/file/dowload?n=${n}">${n}</a></p>`)
+  .join('')}</body></html>`;
+
 // A page with a function of its own, beside those the preview's page script puts there.
 const minePage = `<!doctype html><html><head><meta charset="utf-8"><title>mine</title></head><body>
 <h1>Mine</h1><script>var got = []; function mine(t) { got.push(t); }</script></body></html>`;
@@ -228,6 +235,16 @@ function startHostile(): Promise<void> {
       if (url.pathname === '/where') return page(wherePage);
       if (url.pathname === '/liar') return page(liarPage);
       if (url.pathname === '/mine') return page(minePage);
+      if (url.pathname === '/downloads') return page(downloadsPage);
+      if (url.pathname === '/file/dowload') {
+        const name = url.searchParams.get('n') ?? 'x';
+        return res
+          .writeHead(200, {
+            'Content-Type': 'application/octet-stream',
+            'Content-Disposition': 'attachment;filename=' + encodeURIComponent(name),
+          })
+          .end('MZ');
+      }
       if (url.pathname === '/ask-and-leave') return page(askAndLeavePage);
       if (url.pathname === '/catch') return page(catchPage);
       if (url.pathname === '/js-redirect') {
@@ -630,6 +647,32 @@ journeys(
       );
       assert.equal(await frame.evaluate(() => document.body.attributes.length), 0);
       await seen(web.getByRole('heading', { name: 'Mine' }));
+    });
+
+    test('the download path hands the browser only the kinds the link rules name', async () => {
+      const page = (ctx.page = await previewTab(ctx));
+      const app = page.frameLocator('iframe#app');
+      await signIn(app, 'T0042');
+      const web = await openInWebView(page, `${hostile}/downloads`);
+      await seen(web.getByRole('heading', { name: 'Downloads' }));
+      await removed(app.getByLabel('网页加载中'));
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      reports.length = 0;
+      for (const name of downloadNames) await web.getByRole('link', { name }).click();
+      await until(
+        async () => downloads.length,
+        (n) => n >= 1,
+        'the spreadsheet handed to the browser',
+      );
+      // Every file was fetched; the others had time to be handed over too.
+      await until(
+        async () => reports.filter((r) => r.path === '/file/dowload').length,
+        (n) => n === downloadNames.length,
+        'every file fetched',
+      );
+      await page.waitForTimeout(1000);
+      assert.deepEqual(downloads, ['forms.xlsx']);
     });
 
     test('after the preview host restarts, an open page reloads by itself and goes on', async () => {
