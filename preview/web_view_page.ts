@@ -105,7 +105,7 @@ const source = String.raw`(function () {
   }
 
   // Navigation decisions come back by message.
-  var asked = {};
+  var asked = Object.create(null);
   var lastId = 0;
   function ask(url, then) {
     lastId += 1;
