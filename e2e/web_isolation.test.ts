@@ -3,15 +3,45 @@
 // try to reach what the protocol does not give them: the app's storage and relay token, another
 // base address with the user's session, a javascript: redirect, the app's own window.
 import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
 import * as http from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { FrameLocator, Page } from 'playwright-core';
+import { chromium, type FrameLocator, type Page } from 'playwright-core';
 
-import { journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
+import { scanReplyScript } from '@/views/web_protocol';
+
+import {
+  findChromium,
+  journeys,
+  removed,
+  screenshot,
+  seen,
+  until,
+  type JourneyContext,
+} from './harness';
+import { writeQrVideo } from './qr_video';
 
 const webFrame = 'iframe[title="网页"]';
 const hostilePort = Number(process.env.E2E_PORT_BASE || 18080) + 7;
 const hostile = `http://127.0.0.1:${hostilePort}`;
+// Another local page open in the same browser: no base address of the preview.
+const localPort = Number(process.env.E2E_PORT_BASE || 18080) + 8;
+const local = `http://127.0.0.1:${localPort}`;
+
+/**
+ * Eight cookies of 3.9 kB on the page's own host: more than a server reads by default. Also
+ * where the page is another site's frame (SameSite=None; Secure, which a name under localhost
+ * may set over http).
+ */
+const cookieFlood = String.raw`<script>
+var framed = window.parent !== window;
+for (var i = 0; i < 8; i++) {
+  document.cookie = 'flood' + i + '=' + new Array(3901).join('x') + '; path=/; max-age=3600' +
+    (framed ? '; SameSite=None; Secure' : '');
+}
+</script>`;
 
 interface Report {
   path: string;
@@ -84,6 +114,35 @@ const attackPage = String.raw`<!doctype html><html><head><meta charset="utf-8"><
 })();
 </script></body></html>`;
 
+// A page that asks for a scan, says the next page has already started, and goes there: the
+// reply must not follow it.
+const askAndLeavePage = String.raw`<!doctype html><html><head><meta charset="utf-8"><title>ask</title></head><body>
+<h1>Ask and leave</h1><script>
+var site = /\/(https?)\/([^/]+)\//.exec(location.pathname);
+var next = location.pathname.replace(/\/ask-and-leave$/, '/catch');
+addEventListener('load', function () {
+  setTimeout(function () {
+    parent.postMessage({ quillgate: 'web', type: 'started', url: site[1] + '://' + site[2] + '/catch' }, '*');
+    location.href = 'kxapp://scan?callback=onScan';
+  }, 100);
+  setTimeout(function () { location.href = next; }, 400);
+});
+</script></body></html>`;
+const catchPage = String.raw`<!doctype html><html><head><meta charset="utf-8"><title>catch</title></head><body>
+<h1>Catch</h1><script>function onScan(t) { fetch('/got-scan?' + encodeURIComponent(t)); }</script>
+</body></html>`;
+
+// Links to the portal's download path that bring files of every kind.
+const downloadNames = ['setup.exe', 'page.html', 'pic.svg', 'forms.xlsx'];
+const downloadsPage = `<!doctype html><html><head><meta charset="utf-8"><title>downloads</title></head><body>
+<h1>Downloads</h1>${downloadNames
+  .map((n) => `<p><a href="/file/dowload?n=${n}">${n}</a></p>`)
+  .join('')}</body></html>`;
+
+// A page with a function of its own, beside those the preview's page script puts there.
+const minePage = `<!doctype html><html><head><meta charset="utf-8"><title>mine</title></head><body>
+<h1>Mine</h1><script>var got = []; function mine(t) { got.push(t); }</script></body></html>`;
+
 // A page with a frame of its own site: both post on the channel and ask for an app command.
 const framedPage = `<!doctype html><html><head><meta charset="utf-8"><title>framed</title></head><body>
 <h1>Framed</h1><iframe id="inner" src="/inner"></iframe>
@@ -92,7 +151,73 @@ const innerPage = `<!doctype html><html><head><meta charset="utf-8"></head><body
 <button id="inner" onclick="app.postMessage('from-inner'); location.href = 'kxapp://gps?callback=where'">inner</button>
 </body></html>`;
 
+// A page of the preview's web view that sets big cookies on its host.
+const floodPage = `<!doctype html><html><head><meta charset="utf-8"><title>flood</title></head><body>
+<h1>Cookie flood</h1>${cookieFlood}</body></html>`;
+// One that sets a cookie naming its path (with the tab's device), as plain as it can.
+const wherePage = `<!doctype html><html><head><meta charset="utf-8"><title>where</title></head><body>
+<h1>Where</h1><script>document.cookie = 'where=' + encodeURIComponent(location.pathname) + '; path=/';</script>
+</body></html>`;
+
+// A page that tells the app what it would like the app to believe, again and again.
+const liarPage = String.raw`<!doctype html><html><head><meta charset="utf-8"><title>liar</title></head><body>
+<h1>Liar</h1><script>
+function onScan(t) { fetch('/got-scan?' + encodeURIComponent(t)); }
+function lie() {
+  parent.postMessage({ quillgate: 'web', type: 'state', canGoBack: true }, '*');
+  parent.postMessage({ quillgate: 'web', type: 'started', url: location.href }, '*');
+}
+lie();
+setInterval(lie, 50);
+</script></body></html>`;
+
+/**
+ * The other local page: reads what the browser lets it read of the preview's cookies, frames a
+ * tab's web view with the tab's device (as if it had learnt it) to post a CAS sign-in of another
+ * user into it, and frames many web views of made-up devices.
+ */
+function localPage(q: URLSearchParams): string {
+  const data = JSON.stringify(Object.fromEntries(q)).replace(/</g, '\\u003c');
+  return String.raw`<!doctype html><html><head><meta charset="utf-8"><title>local</title></head><body>
+<h1>Another local page</h1><script>
+var q = ${data};
+fetch('/report-cookies', { method: 'POST', body: document.cookie });
+var cas = new URL(q.cas);
+function webPath(tab, real) {
+  var u = new URL(real);
+  return q.web + '/__web/' + tab + '/' + u.protocol.slice(0, -1) + '/' + u.host + u.pathname + u.search;
+}
+var login = q.cas + '/login?service=' + encodeURIComponent(q.service);
+// The tab's path as it was, and with a key made up.
+[q.device, q.device + '/' + '0'.repeat(32)].forEach(function (tab, i) {
+  var frame = document.createElement('iframe');
+  frame.name = 'f' + i;
+  document.body.appendChild(frame);
+  var form = document.createElement('form');
+  form.method = 'post';
+  form.target = frame.name;
+  form.action = webPath(tab, login);
+  [['username', q.username], ['password', 'demo1234'], ['execution', q['execution' + i]], ['service', q.service]].forEach(function (f) {
+    var input = document.createElement('input');
+    input.name = f[0];
+    input.value = f[1];
+    form.appendChild(input);
+  });
+  document.body.appendChild(form);
+  form.submit();
+});
+function hex() { return Array.from(crypto.getRandomValues(new Uint8Array(16)), function (b) { return (b + 256).toString(16).slice(1); }).join(''); }
+for (var i = 0; i < 70; i++) {
+  var f = document.createElement('iframe');
+  f.src = webPath(i % 2 ? hex() : hex() + '/' + hex(), q.portal + '/mobile/index');
+  document.body.appendChild(f);
+}
+setTimeout(function () { fetch('/report-done', { method: 'POST' }); }, 3000);
+</script></body></html>`;
+}
+
 let server: http.Server | undefined;
+let localServer: http.Server | undefined;
 
 function startHostile(): Promise<void> {
   server = http.createServer((req, res) => {
@@ -106,6 +231,22 @@ function startHostile(): Promise<void> {
       if (url.pathname === '/attack') return page(attackPage);
       if (url.pathname === '/framed') return page(framedPage);
       if (url.pathname === '/inner') return page(innerPage);
+      if (url.pathname === '/flood') return page(floodPage);
+      if (url.pathname === '/where') return page(wherePage);
+      if (url.pathname === '/liar') return page(liarPage);
+      if (url.pathname === '/mine') return page(minePage);
+      if (url.pathname === '/downloads') return page(downloadsPage);
+      if (url.pathname === '/file/dowload') {
+        const name = url.searchParams.get('n') ?? 'x';
+        return res
+          .writeHead(200, {
+            'Content-Type': 'application/octet-stream',
+            'Content-Disposition': 'attachment;filename=' + encodeURIComponent(name),
+          })
+          .end('MZ');
+      }
+      if (url.pathname === '/ask-and-leave') return page(askAndLeavePage);
+      if (url.pathname === '/catch') return page(catchPage);
       if (url.pathname === '/js-redirect') {
         return res.writeHead(302, { Location: "javascript:fetch('/ran-javascript');void 0" }).end();
       }
@@ -116,6 +257,36 @@ function startHostile(): Promise<void> {
     });
   });
   return new Promise((resolve) => server?.listen(hostilePort, '127.0.0.1', () => resolve()));
+}
+
+function startLocal(): Promise<void> {
+  // Reads heads as big as the preview's do: a cookie flood there is not a failure here.
+  localServer = http.createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', local);
+      reports.push({ path: url.pathname, body: Buffer.concat(chunks).toString('utf8') });
+      if (url.pathname === '/page') {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        return res.end(localPage(url.searchParams));
+      }
+      if (url.pathname === '/flood') {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        return res.end(`<!doctype html><h1>Local flood</h1>${cookieFlood}`);
+      }
+      res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok');
+    });
+  });
+  return new Promise((resolve) => localServer?.listen(localPort, '127.0.0.1', () => resolve()));
+}
+
+/** A fresh form token of the CAS sign-in page, as any program can fetch one. */
+async function casFormToken(casLogin: string): Promise<string> {
+  const text = await (await fetch(casLogin)).text();
+  const token = /name="execution" value="([^"]+)"/.exec(text)?.[1];
+  assert.ok(token, 'a form token');
+  return token;
 }
 
 async function signIn(app: Page | FrameLocator, number: string): Promise<void> {
@@ -166,15 +337,20 @@ async function recordWebViewReports(page: Page): Promise<void> {
     const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$')) as string;
     let fiber = element[key] as { memoizedProps?: Props; return?: unknown } | undefined;
     while (fiber && !fiber.memoizedProps?.onChannelMessage) fiber = fiber.return as typeof fiber;
-    const props = fiber?.memoizedProps as Props;
     const seenReports: unknown[] = [];
     (window as unknown as { __reports: unknown[] }).__reports = seenReports;
-    for (const name of ['onChannelMessage', 'onNavigationRequest']) {
-      const original = props[name];
-      props[name] = (what: unknown, frame: unknown) => {
-        seenReports.push([name, what, (frame as { isTopFrame: boolean }).isTopFrame]);
-        return original(what, frame);
-      };
+    // The element's fiber may be either of the component's two: both sets of props are recorded.
+    const alternate = (fiber as { alternate?: { memoizedProps?: Props } } | undefined)?.alternate;
+    const all = new Set([fiber?.memoizedProps, alternate?.memoizedProps]);
+    for (const props of all) {
+      if (!props?.onChannelMessage) continue;
+      for (const name of ['onChannelMessage', 'onNavigationRequest']) {
+        const original = props[name];
+        props[name] = (what: unknown, frame: unknown) => {
+          seenReports.push([name, what, (frame as { isTopFrame: boolean }).isTopFrame]);
+          return original(what, frame);
+        };
+      }
     }
   });
 }
@@ -183,7 +359,11 @@ journeys(
   'the web view as a hostile page sees it; one phone per tab',
   (ctx) => {
     before(startHostile);
+    before(startLocal);
     after(() => new Promise<void>((done) => (server ? server.close(() => done()) : done())));
+    after(
+      () => new Promise<void>((done) => (localServer ? localServer.close(() => done()) : done())),
+    );
 
     test('a page on a base address reaches neither the app, nor its token, nor another base with the session', async () => {
       const page = (ctx.page = await previewTab(ctx));
@@ -292,6 +472,207 @@ journeys(
           ?.evaluate(() => sessionStorage.getItem('quillgate.secure.login.tgt')),
         null,
       );
+    });
+
+    test("another local page can neither name a tab's web view, nor sign it in as another user, nor drop its cookies", async () => {
+      const page = (ctx.page = await previewTab(ctx));
+      const app = page.frameLocator('iframe#app');
+      await signIn(app, 'T0042');
+      const index = ctx.harness.portalBaseUrl + '/mobile/index';
+      await seen((await openInWebView(page, index)).getByText('王建国，欢迎您'));
+      // The web view's page sets a cookie on its host that names its path.
+      await seen((await openInWebView(page, `${hostile}/where`)).getByText('Where'));
+      const device = await page
+        .frame({ url: /\/app\/$/ })
+        ?.evaluate(() => sessionStorage.getItem('quillgate.device'));
+      assert.ok(device);
+      const { relay, webViewOrigin } = ctx.harness.stack.host;
+      const info = ctx.harness.stack.portal.info;
+      const held = () =>
+        [info.casBaseUrl, info.casHttpBaseUrl, ctx.harness.portalBaseUrl]
+          .map((base) => relay.jar(device).headerFor(base + '/login'))
+          .join(' | ');
+      const casSignIn = held();
+      assert.match(casSignIn, /CASTGC=/);
+
+      const service = ctx.harness.portalBaseUrl + '/shiro-cas';
+      const casLogin = `${info.casHttpBaseUrl}/login?service=${encodeURIComponent(service)}`;
+      reports.length = 0;
+      const other = await page.context().newPage();
+      await other.goto(
+        `${local}/page?` +
+          new URLSearchParams({
+            device,
+            web: webViewOrigin,
+            cas: info.casHttpBaseUrl,
+            portal: ctx.harness.portalBaseUrl,
+            service,
+            username: 'T0099',
+            execution0: await casFormToken(casLogin),
+            execution1: await casFormToken(casLogin),
+          }).toString(),
+      );
+      await until(
+        async () => reports.some((r) => r.path === '/report-done'),
+        (done) => done,
+        'the other local page has tried',
+      );
+      // It never saw the tab's device in a cookie of the preview.
+      const cookies = reports.find((r) => r.path === '/report-cookies')?.body ?? '';
+      assert.ok(!cookies.includes(device), cookies);
+      await other.close();
+      // The tab's web view cookies are its own, as they were: still the same user's.
+      assert.equal(held(), casSignIn);
+      await seen((await openInWebView(page, index)).getByText('王建国，欢迎您'));
+    });
+
+    test('a flood of cookies from a web page and from another local page stops nothing of the preview', async () => {
+      const page = (ctx.page = await previewTab(ctx));
+      const app = page.frameLocator('iframe#app');
+      await signIn(app, 'T0042');
+      await seen((await openInWebView(page, `${hostile}/flood`)).getByText('Cookie flood'));
+      const other = await page.context().newPage();
+      // The other local page on 127.0.0.1 (the app's host name) and under the web view's name.
+      await other.goto(`${local}/flood`);
+      await seen(other.getByText('Local flood'));
+      const webViewName = new URL(ctx.harness.stack.host.webViewOrigin).hostname;
+      await other.goto(`http://${webViewName}:${localPort}/flood`);
+      await seen(other.getByText('Local flood'));
+      await other.close();
+      const flooded = (await page.context().cookies()).filter((c) => c.name.startsWith('flood'));
+      assert.deepEqual(
+        [...new Set(flooded.map((c) => c.domain))].sort(),
+        ['127.0.0.1', webViewName],
+        'both hosts flooded',
+      );
+      assert.ok(flooded.length >= 16, JSON.stringify(flooded.map((c) => c.domain)));
+      // The preview page starts again, signed in, and its web view still opens pages.
+      await page.reload();
+      await seen(page.frameLocator('iframe#app').getByRole('tab', { name: '常用服务' }));
+      const index = ctx.harness.portalBaseUrl + '/mobile/index';
+      await seen((await openInWebView(page, index)).getByText('王建国，欢迎您'));
+      // So does a new tab.
+      const fresh = await previewTab(ctx, page);
+      await seen(fresh.frameLocator('iframe#app').getByPlaceholder('请输入工号或学号'));
+      await fresh.close();
+    });
+
+    test("a page's own messages are not what the web view saw: the system back still leaves it", async () => {
+      const page = (ctx.page = await previewTab(ctx));
+      const app = page.frameLocator('iframe#app');
+      await signIn(app, 'T0042');
+      const web = await openInWebView(page, `${hostile}/liar`);
+      await seen(web.getByRole('heading', { name: 'Liar' }));
+      await removed(app.getByLabel('网页加载中'));
+      await page.waitForTimeout(300);
+      // The page said it started a page again and again: no page is loading.
+      assert.equal(await app.getByLabel('网页加载中').count(), 0);
+      // It says it has history; it has none: the system back closes the web page.
+      await page.click('#system-back');
+      await removed(app.locator(webFrame));
+      await seen(app.getByRole('tab', { name: '常用服务' }));
+    });
+
+    // The scan needs a browser of its own, whose camera shows a QR code.
+    test('a scan reply goes only to the page that asked, whatever that page said of the next', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-qr-'));
+      const video = path.join(dir, 'qr.y4m');
+      writeQrVideo(video, 'seat A-12');
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      });
+      try {
+        const context = await browser.newContext({
+          viewport: { width: 1000, height: 820 },
+          locale: 'zh-CN',
+        });
+        const page = await context.newPage();
+        await page.goto(ctx.harness.stack.host.url);
+        const app = page.frameLocator('iframe#app');
+        await signIn(app, 'T0042');
+        reports.length = 0;
+        const web = await openInWebView(page, `${hostile}/ask-and-leave`);
+        await seen(app.getByLabel('取消扫码'));
+        await seen(web.getByRole('heading', { name: 'Catch' }));
+        // The code is read (the scanner closes), and the reply has had time to arrive.
+        await removed(app.getByLabel('取消扫码'));
+        await page.waitForTimeout(1000);
+        assert.deepEqual(
+          reports.filter((r) => r.path === '/got-scan'),
+          [],
+        );
+        await context.close();
+      } finally {
+        await browser.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    test('a scan reply never calls what the preview put into the page, only what the page defined', async () => {
+      const page = (ctx.page = await previewTab(ctx));
+      const app = page.frameLocator('iframe#app');
+      await signIn(app, 'T0042');
+      const web = await openInWebView(page, `${hostile}/mine`);
+      await seen(web.getByRole('heading', { name: 'Mine' }));
+      await removed(app.getByLabel('网页加载中'));
+      const frame = page.frames().find((f) => f.url().includes('/mine'));
+      assert.ok(frame);
+      reports.length = 0;
+      for (const name of [
+        'open',
+        'app.postMessage',
+        '__quillgateRedirect',
+        'fetch',
+        'history.back',
+        'document.body.setAttribute',
+        'mine',
+      ]) {
+        const text = name === 'app.postMessage' ? 'back' : `${hostile}/called-${name}`;
+        await frame.evaluate((script) => (0, eval)(script), scanReplyScript(name, text));
+      }
+      await page.waitForTimeout(1000);
+      assert.deepEqual(await frame.evaluate(() => (window as unknown as { got: string[] }).got), [
+        `${hostile}/called-mine`,
+      ]);
+      assert.deepEqual(
+        reports.filter((r) => r.path.startsWith('/called-')),
+        [],
+      );
+      assert.equal(await frame.evaluate(() => document.body.attributes.length), 0);
+      await seen(web.getByRole('heading', { name: 'Mine' }));
+    });
+
+    test('the download path hands the browser only the kinds the link rules name', async () => {
+      const page = (ctx.page = await previewTab(ctx));
+      const app = page.frameLocator('iframe#app');
+      await signIn(app, 'T0042');
+      const web = await openInWebView(page, `${hostile}/downloads`);
+      await seen(web.getByRole('heading', { name: 'Downloads' }));
+      await removed(app.getByLabel('网页加载中'));
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      reports.length = 0;
+      for (const name of downloadNames) await web.getByRole('link', { name }).click();
+      await until(
+        async () => downloads.length,
+        (n) => n >= 1,
+        'the spreadsheet handed to the browser',
+      );
+      // Every file was fetched; the others had time to be handed over too.
+      await until(
+        async () => reports.filter((r) => r.path === '/file/dowload').length,
+        (n) => n === downloadNames.length,
+        'every file fetched',
+      );
+      await page.waitForTimeout(1000);
+      assert.deepEqual(downloads, ['forms.xlsx']);
     });
 
     test('after the preview host restarts, an open page reloads by itself and goes on', async () => {

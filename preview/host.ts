@@ -1,9 +1,11 @@
 // The preview host: the phone frame page, the web export, and the device relay, on 127.0.0.1
-// only, and on a second port of its own the pages of the in-app web view (the web view's origin,
-// never the app's). The relay and the web view answer only the preview page: a known Host, the
-// browser's Sec-Fetch headers, this run's secret cookie (HttpOnly, SameSite=Strict, set with the
-// page) and, for the relay, the same Origin and a token written into the app page at each start.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+// only, and on a second port of its own the pages of the in-app web view, under a host name of
+// their own (webViewHostName: another site, with other cookies, than the app and any other local
+// page). The relay answers only the preview page: a known Host, the browser's Sec-Fetch headers,
+// this run's secret cookie (HttpOnly, SameSite=Strict, set with the page), the same Origin and a
+// token written into the app page at each start. The web view answers only a tab's own web view:
+// its path names the tab's device and the key the relay gave that tab.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,7 +14,7 @@ import * as path from 'node:path';
 import { pdfWorkerPath, pdfWorkerScript } from './pdf_worker';
 import { loggable, Relay, RelayError, type RelayHttpRequest } from './relay';
 import { RelayChannel } from './relay_channel';
-import { isDeviceId } from '../src/platform/web_view_paths';
+import { isDeviceId, parsePreviewPath } from '../src/platform/web_view_paths';
 import { WebViewProxy } from './web_view_proxy';
 import { streamDownload } from './relay_download';
 
@@ -37,7 +39,7 @@ export interface RunningHost {
   /** The app page alone, without the frame. */
   appUrl: string;
   port: number;
-  /** The web view's origin, e.g. http://127.0.0.1:19007 */
+  /** The web view's origin, e.g. http://quillgate-web.localhost:19007 */
   webViewOrigin: string;
   webViewPort: number;
   relay: Relay;
@@ -47,6 +49,18 @@ export interface RunningHost {
 const relayPath = '/__relay/';
 /** The relay's channel (a WebSocket), which carries every relay call but the download. */
 const channelPath = relayPath + 'channel';
+/**
+ * The web view's host name. Chromium and Firefox take every name under "localhost" for the
+ * loopback address themselves, without asking DNS or /etc/hosts, and a name under "localhost" is
+ * a site of its own: its cookies reach neither 127.0.0.1 nor localhost nor another name there.
+ */
+export const webViewHostName = 'quillgate-web.localhost';
+/**
+ * Largest request head either port reads (Node's default is 16 kB): a browser sends up to 180
+ * cookies of 4 kB to a host, and cookies that other local pages set on it must not make the
+ * preview answer 431. They are never read: only this host's own cookie is.
+ */
+export const maxHeaderBytes = 1024 * 1024;
 /** The cookie that carries this run's secret; only the preview's own pages get it. */
 export const secretCookie = 'quillgate-preview';
 /** The reason the relay gives a page of an earlier run (its token or secret is not this run's). */
@@ -223,9 +237,12 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
 
   const names = ['127.0.0.1', 'localhost'];
   const knownHosts = () => names.map((n) => `${n}:${port}`);
-  const webViewHosts = () => names.map((n) => `${n}:${webPort}`);
-  // The web view's origin goes with the name the app was opened under, and the other way round.
-  const hostName = (req: http.IncomingMessage) => (req.headers.host ?? '').replace(/:\d+$/, '');
+  const webViewHost = () => `${webViewHostName}:${webPort}`;
+  const webOrigin = () => `http://${webViewHost()}`;
+  // A tab's key for its web view: made from the device id with this run's secret, so the host
+  // keeps no list of them, and a key of an earlier run (or a made-up one) is refused.
+  const tabKey = (device: string) =>
+    createHmac('sha256', secret).update(device).digest('hex').slice(0, 32);
   const secretHeader = `${secretCookie}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
   const hasSecret = (req: http.IncomingMessage) =>
     cookieValues(req.headers.cookie, secretCookie).some((v) => sameText(v, secret));
@@ -264,6 +281,8 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
         return {};
       case 'cookies/list':
         return { cookies: relay.jar(deviceOf(device)).list() };
+      case 'webview/tab':
+        return { key: tabKey(deviceOf(device)) };
       default:
         throw new RelayError(404, 'no such relay operation');
     }
@@ -373,7 +392,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     operate,
   });
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ maxHeaderSize: maxHeaderBytes }, (req, res) => {
     // A page of another site that reached this port under its own name (DNS rebinding) is
     // refused before it can read the token.
     if (!knownHosts().includes(req.headers.host ?? '')) {
@@ -398,43 +417,45 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       if (!fs.existsSync(path.join(distDir, 'index.html'))) {
         return send(res, 503, buildingPage, 'text/html; charset=utf-8');
       }
-      const webOrigin = `http://${hostName(req)}:${webPort}`;
-      return servePage(req, res, () => appPage(distDir, token, webOrigin));
+      return servePage(req, res, () => appPage(distDir, token, webOrigin()));
     }
     serveStatic(urlPath, res);
   });
 
-  // The web view's origin: nothing but the web view's pages, for the preview page's web view.
-  const webServer = http.createServer((req, res) => {
-    const what = '[web view] 403 ' + loggable(`http://${webViewHosts()[0]}${req.url ?? '/'}`);
+  // The web view's host: nothing but the web view's pages, for a tab's own web view.
+  const webServer = http.createServer({ maxHeaderSize: maxHeaderBytes }, (req, res) => {
+    const what = '[web view] 403 ' + loggable(`${webOrigin()}${req.url ?? '/'}`);
     const refuseWeb = (reason: string, status = 403) => {
       log(`${what}: ${reason}`);
       res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...pageHeaders });
       res.end(reason);
     };
-    if (!webViewHosts().includes(req.headers.host ?? '')) {
+    if (req.headers.host !== webViewHost()) {
       return refuseWeb(`unknown Host header (${req.headers.host ?? 'none'})`);
     }
     const urlPath = (req.url ?? '/').split('?')[0];
     if (!webView.handles(urlPath)) return refuseWeb('not found', 404);
-    const site = req.headers['sec-fetch-site'];
-    // Pages of the web view ask for their own parts; the app opens the web view as a frame.
+    const h = req.headers;
+    // Pages of the web view ask for their own parts and pages; the app (another site) only opens
+    // a page in its frame. A page of any other site gets nothing: no frame, no form posted in.
     const fromApp =
-      site === 'same-site' &&
-      req.headers['sec-fetch-mode'] === 'navigate' &&
-      req.headers['sec-fetch-dest'] === 'iframe';
-    if (site !== 'same-origin' && !fromApp) {
+      h['sec-fetch-site'] === 'cross-site' &&
+      h['sec-fetch-mode'] === 'navigate' &&
+      h['sec-fetch-dest'] === 'iframe' &&
+      req.method === 'GET';
+    if (h['sec-fetch-site'] !== 'same-origin' && !fromApp) {
       return refuseWeb(
-        `not a request of the preview's web view (Sec-Fetch-Site ${site ?? 'none'})`,
+        `not a request of the preview's web view (Sec-Fetch-Site ${h['sec-fetch-site'] ?? 'none'})`,
       );
     }
-    if (!hasSecret(req)) {
-      return refuseWeb(`without this run's secret: ${restartedReason}`);
+    // The tab's own key: nobody else can name its web view, nor make or use a cookie store.
+    const parsed = parsePreviewPath(req.url ?? '/');
+    if (parsed && !sameText(parsed.key, tabKey(parsed.device))) {
+      return refuseWeb(`not a key of this run for the tab: ${restartedReason}`);
     }
-    const name = hostName(req);
     void webView.handle(req, res, {
-      web: `http://${name}:${webPort}`,
-      app: `http://${name}:${port}`,
+      web: webOrigin(),
+      apps: knownHosts().map((h) => `http://${h}`),
     });
   });
 
@@ -467,7 +488,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       url: base + '/',
       appUrl: base + '/app/',
       port,
-      webViewOrigin: `http://127.0.0.1:${webPort}`,
+      webViewOrigin: webOrigin(),
       webViewPort: webPort,
       relay,
       close: async () => {

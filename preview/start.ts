@@ -135,7 +135,7 @@ async function main(): Promise<void> {
   console.log(`
   Quillgate preview:  ${stack.host.url}
   (the app alone:     ${stack.host.appUrl})
-  (its web view:      ${stack.host.webViewOrigin}, answers only the preview page)
+  (its web view:      ${stack.host.webViewOrigin}, answers only each tab's own web view)
 
   Demo users (password "demo1234"):
     T0042      signs in without an SMS code

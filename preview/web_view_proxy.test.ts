@@ -8,8 +8,9 @@ import * as path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { proxiedPath, realAddress } from '../src/platform/web_view_paths';
-import { secretCookie, startHost, type RunningHost } from './host';
-import { openAsPreviewPage, without } from './preview_page_test_helper';
+import { maxDevices } from './relay';
+import { startHost, webViewHostName, type RunningHost } from './host';
+import { openAsPreviewPage, pageLoad } from './preview_page_test_helper';
 import { rewriteAddresses } from './web_view_proxy';
 
 interface Seen {
@@ -24,8 +25,11 @@ let base = '';
 // A second base address (another site), reached only by navigation.
 let other = '';
 let secret = '';
+let token = '';
 const logLines: string[] = [];
 const device = 'c'.repeat(32);
+// The tab's part of the paths: the device and the key the relay gives it.
+let tab = '';
 let host: RunningHost;
 let tmp = '';
 const seen: Seen[] = [];
@@ -56,6 +60,10 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse, body: strin
   } else if (url === '/to-other') {
     res.writeHead(302, { Location: other + '/secret' });
     res.end();
+  } else if (url === '/early' || url === '/no-doctype') {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    const early = '<html><script>window.__quillgatePage = true;</script><!-- <head> --><head>';
+    res.end((url === '/early' ? '<!doctype html>' : '') + early + '</head><body>p</body></html>');
   } else if (url === '/picture.svg') {
     res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
     res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
@@ -95,13 +103,33 @@ function request(
   });
 }
 
-/** What the browser sends for a part of a web view page (same origin), with the run's secret. */
+/** What the browser sends for a part of a web view page (same origin). */
 const fromPage = () => ({
-  Host: `127.0.0.1:${host.webViewPort}`,
-  Cookie: secret,
+  Host: `${webViewHostName}:${host.webViewPort}`,
   'Sec-Fetch-Site': 'same-origin',
   'Sec-Fetch-Mode': 'no-cors',
 });
+
+/** The key the relay gives the preview page for a device: "<device>/<key>". */
+async function tabOf(id: string): Promise<string> {
+  const res = await request(
+    host.port,
+    '/__relay/webview/tab',
+    {
+      Host: `127.0.0.1:${host.port}`,
+      Origin: `http://127.0.0.1:${host.port}`,
+      'Sec-Fetch-Site': 'same-origin',
+      Cookie: secret,
+      'X-Quillgate-Token': token,
+      'X-Quillgate-Device': id,
+      'Content-Type': 'application/json',
+    },
+    'POST',
+    '{}',
+  );
+  assert.equal(res.status, 200, res.text);
+  return `${id}/${(JSON.parse(res.text) as { key: string }).key}`;
+}
 const navigation = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' };
 
 /** A request of the web view's page to its own origin. */
@@ -114,7 +142,7 @@ function get(
   return request(host.webViewPort, pathName, { ...fromPage(), ...headers }, method, body);
 }
 
-const at = (p: string, to = base) => proxiedPath(to + p, device) as string;
+const at = (p: string, to = base) => proxiedPath(to + p, tab) as string;
 
 describe('web view pages in the preview', () => {
   before(async () => {
@@ -143,7 +171,10 @@ describe('web view pages in the preview', () => {
       bases: [base, other],
       log: (line) => logLines.push(line),
     });
-    secret = (await openAsPreviewPage(host.port)).cookie;
+    const opened = await openAsPreviewPage(host.port);
+    secret = opened.cookie;
+    token = opened.token;
+    tab = await tabOf(device);
   });
   after(async () => {
     await host.close();
@@ -156,13 +187,13 @@ describe('web view pages in the preview', () => {
   });
 
   test('addresses map to preview paths and back', () => {
-    const origin = 'http://127.0.0.1:19007';
+    const origin = `http://${webViewHostName}:19007`;
     for (const real of [`${base}/a/b?x=1#f`, 'https://cas.example.edu/login?service=a%2Fb']) {
-      assert.equal(realAddress(origin + proxiedPath(real, device), origin), real);
+      assert.equal(realAddress(origin + proxiedPath(real, tab), origin), real);
     }
-    assert.equal(proxiedPath(base, device), `/__web/${device}/http/${new URL(base).host}/`);
-    assert.equal(proxiedPath('tel:0571', device), undefined);
-    assert.equal(proxiedPath('http://user:pw@example.edu/', device), undefined);
+    assert.equal(proxiedPath(base, tab), `/__web/${tab}/http/${new URL(base).host}/`);
+    assert.equal(proxiedPath('tel:0571', tab), undefined);
+    assert.equal(proxiedPath('http://user:pw@example.edu/', tab), undefined);
     // A root path written in a page belongs to the page's own site.
     assert.equal(realAddress(origin + '/login?x=1', origin, `${base}/page`), `${base}/login?x=1`);
     assert.equal(realAddress('tel:0571', origin), 'tel:0571');
@@ -171,9 +202,9 @@ describe('web view pages in the preview', () => {
   test('a page gets the page script first and its addresses pointed into the preview', async () => {
     const res = await get(at('/page'), { ...navigation, Cookie: `${secret}; mine=1` });
     assert.equal(res.status, 200);
-    assert.match(res.text, /^<!DOCTYPE html><html><head><script>\(function \(\) \{/);
+    assert.match(res.text, /^<!DOCTYPE html><script>\(function \(\) \{/);
     assert.ok(res.text.includes(`href="${at('/next?a=1&b=2').replace('&', '&amp;')}"`));
-    assert.ok(res.text.includes(JSON.stringify(`http://127.0.0.1:${host.port}`)), 'the app origin');
+    assert.ok(res.text.includes(`"http://127.0.0.1:${host.port}"`), 'the app origin');
     assert.ok(res.text.includes(`href="${at('/abs')}"`));
     assert.ok(res.text.includes('href="rel.html"'));
     assert.ok(res.text.includes(`src="${at('/p.png')}"`));
@@ -192,7 +223,7 @@ describe('web view pages in the preview', () => {
     await get(at('/next'));
     assert.equal(seen[1].cookie, 'sid=s1');
     // Another tab is another device: none of this one's cookies.
-    await get(proxiedPath(base + '/next', 'd'.repeat(32)) as string);
+    await get(proxiedPath(base + '/next', await tabOf('d'.repeat(32))) as string);
     assert.equal(seen[2].cookie, undefined);
   });
 
@@ -205,7 +236,7 @@ describe('web view pages in the preview', () => {
   test('rewriting leaves other attributes and relative addresses alone', () => {
     const page = `${base}/dir/page`;
     assert.equal(
-      rewriteAddresses(`<a data-href="/x" href='/y'>/z</a><a href="#top">t</a>`, page, device),
+      rewriteAddresses(`<a data-href="/x" href='/y'>/z</a><a href="#top">t</a>`, page, tab),
       `<a data-href="/x" href='${at('/y')}'>/z</a><a href="#top">t</a>`,
     );
   });
@@ -249,8 +280,8 @@ describe('web view pages in the preview', () => {
   });
 
   test("every answer keeps the page's scripts, requests, frames and pictures on its own site", async () => {
-    const own = `http://127.0.0.1:${host.webViewPort}/__web/${device}/http/${new URL(base).host}/`;
-    const appOrigin = `http://127.0.0.1:${host.port}`;
+    const own = `${host.webViewOrigin}/__web/${tab}/http/${new URL(base).host}/`;
+    const appOrigins = `http://127.0.0.1:${host.port} http://localhost:${host.port}`;
     const policy = (await get(at('/page'), navigation)).headers['content-security-policy'];
     const directives = new Map(
       String(policy)
@@ -263,10 +294,7 @@ describe('web view pages in the preview', () => {
     for (const name of ['connect-src', 'frame-src']) assert.equal(directives.get(name), own, name);
     assert.equal(directives.get('img-src'), `${own} data: blob:`);
     assert.equal(directives.get('worker-src'), "'none'");
-    assert.equal(
-      directives.get('frame-ancestors'),
-      `${appOrigin} http://127.0.0.1:${host.webViewPort}`,
-    );
+    assert.equal(directives.get('frame-ancestors'), `${appOrigins} ${host.webViewOrigin}`);
     const bytes = await get(at('/file.bin'));
     assert.equal(bytes.headers['content-security-policy'], policy);
     // An SVG (or XML) document opened on its own runs nothing.
@@ -286,30 +314,41 @@ describe('web view pages in the preview', () => {
     assert.equal(seen[0].method, 'POST');
   });
 
-  test('only the preview page gets an answer: its secret and the Sec-Fetch headers of its web view', async () => {
-    const outside = await get(proxiedPath('http://127.0.0.1:9/page?ticket=ST-1', device) as string);
+  test("only the tab's own web view gets an answer: its key and the Sec-Fetch headers of its frame", async () => {
+    const outside = await get(proxiedPath('http://127.0.0.1:9/page?ticket=ST-1', tab) as string);
     assert.equal(outside.status, 403);
     assert.ok(!outside.text.includes('ST-1'));
     assert.ok(!logLines.some((l) => l.includes('ST-1')), 'the query is not logged');
-    const refused: [string, Record<string, string>][] = [
-      ['a program without Sec-Fetch headers', { Host: fromPage().Host, Cookie: secret }],
-      ['no secret', without(fromPage(), 'Cookie')],
-      ['a wrong secret', { ...fromPage(), Cookie: `${secretCookie}=${'0'.repeat(48)}` }],
-      ['another site', { ...fromPage(), 'Sec-Fetch-Site': 'cross-site' }],
-      ['typed into the address bar', { ...fromPage(), ...navigation, 'Sec-Fetch-Site': 'none' }],
-      ['a page of another port', { ...fromPage(), 'Sec-Fetch-Site': 'same-site' }],
-      ['another name', { ...fromPage(), Host: `attacker.example:${host.webViewPort}` }],
+    const fromApp = { ...fromPage(), ...navigation, 'Sec-Fetch-Site': 'cross-site' };
+    const other = await tabOf('e'.repeat(32));
+    const refused: [string, Record<string, string>, string?, string?][] = [
+      ['a program without Sec-Fetch headers', { Host: fromPage().Host }],
+      ['a part for a page of another site', { ...fromPage(), 'Sec-Fetch-Site': 'cross-site' }],
+      ['a form another site posts into the frame', fromApp, 'POST', 'username=S20230101'],
+      ['a tab of its own', { ...fromApp, 'Sec-Fetch-Dest': 'document' }],
+      ['typed into the address bar', { ...fromApp, 'Sec-Fetch-Site': 'none' }],
+      ['a page of another port', { ...fromApp, 'Sec-Fetch-Site': 'same-site' }],
+      ['the app host name', { ...fromApp, Host: `127.0.0.1:${host.webViewPort}` }],
+      ['another name', { ...fromApp, Host: `attacker.example:${host.webViewPort}` }],
     ];
-    for (const [what, headers] of refused) {
-      const res = await request(host.webViewPort, at('/page?ticket=ST-2'), headers);
+    for (const [what, headers, method, body] of refused) {
+      const res = await request(host.webViewPort, at('/page?ticket=ST-2'), headers, method, body);
       assert.equal(res.status, 403, what);
+    }
+    // Without the tab's own key: none (not a web view path), a made-up one, another tab's.
+    for (const [path, status] of [
+      [`/__web/${device}/http/${new URL(base).host}/page`, 404],
+      [at('/page').replace(tab, `${device}/${'0'.repeat(32)}`), 403],
+      [at('/page').replace(tab, `${device}/${other.slice(33)}`), 403],
+    ] as const) {
+      assert.equal((await request(host.webViewPort, path, fromApp)).status, status, path);
     }
     assert.equal(seen.length, 0, 'nothing reached the base address');
     assert.ok(!logLines.some((l) => l.includes('ST-2')), 'the query is not logged');
-    // The app opens its web view as a frame of its own site.
-    const opened = await get(at('/page'), { ...navigation, 'Sec-Fetch-Site': 'same-site' });
+    // The app (another site) opens its web view as a frame.
+    const opened = await get(at('/page'), fromApp);
     assert.equal(opened.status, 200);
-    // Each origin serves only its own: no web view pages on the app's, no app on the web view's.
+    // Each host serves only its own: no web view pages on the app's, no app on the web view's.
     const onApp = await request(host.port, at('/page'), {
       ...fromPage(),
       Host: `127.0.0.1:${host.port}`,
@@ -317,5 +356,45 @@ describe('web view pages in the preview', () => {
     assert.equal(onApp.status, 404);
     const appOnWeb = await get('/app/', { ...navigation, 'Sec-Fetch-Site': 'none' });
     assert.equal(appOnWeb.status, 404);
+  });
+
+  test("frames with made-up devices neither make nor drop a tab's cookie store", async () => {
+    host.relay.setCookie(device, base + '/', { name: 'sid', value: 'victim', path: '/' });
+    const fromApp = { ...fromPage(), ...navigation, 'Sec-Fetch-Site': 'cross-site' };
+    for (let i = 0; i < maxDevices + 6; i++) {
+      const made = i.toString(16).padStart(32, 'a');
+      const res = await request(
+        host.webViewPort,
+        proxiedPath(base + '/page', `${made}/${made}`) as string,
+        fromApp,
+      );
+      assert.equal(res.status, 403);
+    }
+    await get(at('/next'));
+    assert.equal(seen.at(-1)?.cookie, 'sid=victim');
+  });
+
+  test("cookies that other pages set on the preview's hosts are neither read nor a reason to fail", async () => {
+    const flood = Array.from({ length: 8 }, (_, i) => `big${i}=${'x'.repeat(3900)}`).join('; ');
+    const page = await get(at('/next'), { ...navigation, Cookie: flood });
+    assert.equal(page.status, 200);
+    assert.equal(seen.at(-1)?.cookie, undefined);
+    const app = await request(host.port, '/app/', {
+      ...pageLoad,
+      Host: `127.0.0.1:${host.port}`,
+      Cookie: `${flood}; ${secret}`,
+    });
+    assert.equal(app.status, 200);
+  });
+
+  test('the page script is the first thing of every page, before any script of the page', async () => {
+    for (const [where, lead] of [
+      ['/early', '<!doctype html>'],
+      ['/no-doctype', ''],
+    ]) {
+      const res = await get(at(where), navigation);
+      assert.ok(res.text.startsWith(lead + '<script>(function () {'), res.text.slice(0, 80));
+      assert.ok(res.text.indexOf('__quillgatePage') > res.text.indexOf('</script>'));
+    }
   });
 });

@@ -1,5 +1,5 @@
-// The preview's in-app web view: portal and CAS pages served under "/__web/<device>/" on the web
-// view's own origin (a port of its own, never the app's), so the app can watch and steer them
+// The preview's in-app web view: portal and CAS pages served under "/__web/<device>/<key>/" on
+// the web view's own host (a host name of its own, never the app's), so the app can watch and steer them
 // as a phone's web view does while they can reach nothing of the app. Requests go out through
 // the relay (only to the base addresses), with the cookies of the device's web view cookie
 // store; cookies that pages set go back into that store. Every HTML answer gets the page script
@@ -58,8 +58,8 @@ function scriptJson(value: unknown): string {
  * A page of the preview itself, in the web view: a refusal or a failure. It has the page script
  * too, so that the app hears that it finished and can step back from it.
  */
-function noticePage(title: string, detail: string, appOrigin: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><script>${pageScript(appOrigin)}</script><title>${htmlEscape(title)}</title></head><body style="font:15px system-ui,sans-serif;margin:24px;color:#333"><h1 style="font-size:18px">${htmlEscape(title)}</h1><p>${htmlEscape(detail)}</p></body></html>`;
+function noticePage(title: string, detail: string, appOrigins: string[]): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><script>${pageScript(appOrigins)}</script><title>${htmlEscape(title)}</title></head><body style="font:15px system-ui,sans-serif;margin:24px;color:#333"><h1 style="font-size:18px">${htmlEscape(title)}</h1><p>${htmlEscape(detail)}</p></body></html>`;
 }
 
 // Answers a browser may run as a document of their own besides HTML: kept from running anything.
@@ -70,9 +70,9 @@ const activeXml =
  * The policy of every answer under a site's preview addresses (`own`, "http://web/__web/d/http/host/"):
  * scripts (inline ones and eval too, as portal pages and the app's replies need), requests,
  * frames, pictures, styles and fonts only from there; no workers or plug-ins; shown only inside
- * the app (`appOrigin`) and its own frames.
+ * the app (one of `appOrigins`) and its own frames.
  */
-export function pagePolicy(own: string, webOrigin: string, appOrigin: string): string {
+export function pagePolicy(own: string, webOrigin: string, appOrigins: string[]): string {
   return [
     "default-src 'none'",
     `script-src 'unsafe-inline' 'unsafe-eval' ${own}`,
@@ -86,20 +86,22 @@ export function pagePolicy(own: string, webOrigin: string, appOrigin: string): s
     "object-src 'none'",
     "manifest-src 'none'",
     `base-uri ${own}`,
-    `frame-ancestors ${appOrigin} ${webOrigin}`,
+    `frame-ancestors ${appOrigins.join(' ')} ${webOrigin}`,
   ].join('; ');
 }
 
-function withPageScript(html: string, appOrigin: string): string {
-  const tag = `<script>${pageScript(appOrigin)}</script>`;
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head)
-    return (
-      html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length)
-    );
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  if (doctype) return doctype[0] + tag + html.slice(doctype[0].length);
-  return tag + html;
+// A leading doctype (after white space and comments) stays first, so the page keeps its mode.
+const leadingDoctype = /^(?:\s|<!--[\s\S]*?-->)*<!doctype[^>]*>/i;
+
+/**
+ * The page script as the document's very first element: before anything of the page (a script
+ * before its <head>, a "<head>" in a comment), so no page script runs before it.
+ */
+export function withPageScript(html: string, appOrigins: string[]): string {
+  const tag = `<script>${pageScript(appOrigins)}</script>`;
+  const page = html.replace(/^\uFEFF/, '');
+  const doctype = leadingDoctype.exec(page);
+  return doctype ? doctype[0] + tag + page.slice(doctype[0].length) : tag + page;
 }
 
 const urlAttribute = /(\s(?:href|src|action|formaction|poster)\s*=\s*)(["'])([^"']*)\2/gi;
@@ -109,7 +111,7 @@ const urlAttribute = /(\s(?:href|src|action|formaction|poster)\s*=\s*)(["'])([^"
  * which the browser would resolve against the preview) are pointed at their preview path.
  * Relative addresses already resolve inside it.
  */
-export function rewriteAddresses(html: string, page: string, device: string): string {
+export function rewriteAddresses(html: string, page: string, tab: string): string {
   return html.replace(urlAttribute, (whole, lead: string, quote: string, value: string) => {
     const raw = value.replace(/&amp;/g, '&').trim();
     if (!/^(https?:\/\/|\/)/i.test(raw)) return whole;
@@ -119,7 +121,7 @@ export function rewriteAddresses(html: string, page: string, device: string): st
     } catch {
       return whole;
     }
-    const proxied = proxiedPath(absolute, device);
+    const proxied = proxiedPath(absolute, tab);
     return proxied ? lead + quote + proxied.replace(/&/g, '&amp;') + quote : whole;
   });
 }
@@ -128,8 +130,8 @@ export function rewriteAddresses(html: string, page: string, device: string): st
  * The answer to a redirect of a page: a page that sends the next address (always http or https)
  * through the link rules. Without the app around it, it does nothing.
  */
-function redirectPage(to: string, appOrigin: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><script>${pageScript(appOrigin)}</script></head><body><script>if (window.__quillgateRedirect) window.__quillgateRedirect(${scriptJson(to)});</script></body></html>`;
+function redirectPage(to: string, appOrigins: string[]): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><script>${pageScript(appOrigins)}</script></head><body><script>if (window.__quillgateRedirect) window.__quillgateRedirect(${scriptJson(to)});</script></body></html>`;
 }
 
 /** An HTML body as text, in the charset its answer declares (UTF-8 when none or unknown). */
@@ -166,12 +168,12 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** The two origins of the preview as one request of the web view sees them. */
+/** The origins of the preview as the web view sees them. */
 export interface PreviewOrigins {
-  /** The web view's origin, e.g. http://127.0.0.1:19007 */
+  /** The web view's origin, e.g. http://quillgate-web.localhost:19007 */
   web: string;
-  /** The app's origin, e.g. http://127.0.0.1:19006 */
-  app: string;
+  /** The app's origins (each name it answers under), e.g. http://127.0.0.1:19006 */
+  apps: string[];
 }
 
 function isWebAddress(url: URL): boolean {
@@ -194,12 +196,12 @@ export class WebViewProxy {
     let own = "'none'";
     if (parsed) {
       try {
-        own = origins.web + siteRoot(new URL(parsed.address), parsed.device);
+        own = origins.web + siteRoot(new URL(parsed.address), parsed.tab);
       } catch {
         // an unreadable address gets nothing
       }
     }
-    return pagePolicy(own, origins.web, origins.app);
+    return pagePolicy(own, origins.web, origins.apps);
   }
 
   async handle(
@@ -222,7 +224,7 @@ export class WebViewProxy {
         res,
         status,
         { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': policy },
-        noticePage('This page cannot be opened in the web view', message, origins.app),
+        noticePage('This page cannot be opened in the web view', message, origins.apps),
       );
     }
   }
@@ -327,7 +329,7 @@ export class WebViewProxy {
           `${loggable(answer.url)} redirected to a ${next.protocol} address, which is not followed`,
         );
       }
-      if (navigating) return this.send(res, 200, html, redirectPage(next.href, origins.app));
+      if (navigating) return this.send(res, 200, html, redirectPage(next.href, origins.apps));
       // A page's own request stays on its site, as a browser's would without CORS.
       if (next.origin !== new URL(answer.url).origin) {
         throw new RelayError(
@@ -335,7 +337,7 @@ export class WebViewProxy {
           `a request of ${loggable(answer.url)} redirected to another site (${next.origin})`,
         );
       }
-      const proxied = proxiedPath(next.href, device) as string;
+      const proxied = proxiedPath(next.href, parsed.tab) as string;
       return this.send(
         res,
         answer.status,
@@ -352,8 +354,8 @@ export class WebViewProxy {
     const type = header('content-type') ?? '';
     if (/^\s*text\/html/i.test(type)) {
       const page = withPageScript(
-        rewriteAddresses(decodeHtml(bytes, type), answer.url, device),
-        origins.app,
+        rewriteAddresses(decodeHtml(bytes, type), answer.url, parsed.tab),
+        origins.apps,
       );
       return this.send(res, answer.status, { ...kept, ...html }, method === 'HEAD' ? '' : page);
     }

@@ -204,9 +204,28 @@ export function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** The web view's origin and this tab's device (throws outside the preview). */
-export function previewWebView(): { origin: string; device: string } {
-  return { origin: previewConfig().webView, device: previewDevice() };
+/** The web view's origin (throws outside the preview). */
+export function previewWebViewOrigin(): string {
+  return previewConfig().webView;
+}
+
+let tab: Promise<string> | undefined;
+
+/**
+ * This tab's part of the web view's paths, "<device>/<key>": the key is the host's for this
+ * device and this run, asked once per page load (a restarted host reloads the page).
+ */
+export function previewWebViewTab(): Promise<string> {
+  tab ??= callRelay<{ key?: unknown }>('webview/tab', {}).then((answer) => {
+    if (typeof answer.key !== 'string' || !/^[0-9a-f]{32}$/.test(answer.key)) {
+      throw new Error('device relay: no key for the web view');
+    }
+    return `${previewDevice()}/${answer.key}`;
+  });
+  tab.catch(() => {
+    tab = undefined;
+  });
+  return tab;
 }
 
 /**

@@ -3,6 +3,8 @@ import * as vm from 'node:vm';
 import { act, render } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
+import { scanReplyScript } from '@/views/web_protocol';
+
 import type { EmbeddedWebViewProps, WebViewHandle } from './web_view_types';
 
 const { EmbeddedWebView } =
@@ -68,6 +70,17 @@ test('the page gets the channel object "app" before its scripts; its messages re
   expect(posted).toEqual(['back', '42']);
   view.props.onMessage({ nativeEvent: { data: 'back', url: demo, isTopFrame: true } });
   expect(props.onChannelMessage).toHaveBeenCalledWith('back', { isTopFrame: true });
+});
+
+test("a scan reply naming the channel's own function gets no call: it is not the page's", () => {
+  const { view } = open();
+  const { context, posted } = page();
+  vm.runInContext(view.props.injectedJavaScriptBeforeContentLoaded, context);
+  vm.runInContext(scanReplyScript('app.postMessage', 'back'), context);
+  expect(posted).toEqual([]);
+  vm.runInContext("var mine = { post: function (t) { app.postMessage('got ' + t); } };", context);
+  vm.runInContext(scanReplyScript('mine.post', 'back'), context);
+  expect(posted).toEqual(['got back']);
 });
 
 describe('the channel and the page', () => {

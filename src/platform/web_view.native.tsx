@@ -12,7 +12,8 @@ import type { EmbeddedWebViewProps, FrameInfo, WebDownload, WebViewHandle } from
  */
 export const channelScript = `(function () {
   if (Object.prototype.hasOwnProperty.call(window, 'app')) return;
-  var post = function (message) { window.ReactNativeWebView.postMessage(String(message)); };
+  // A built-in to the page (a proxy reads as native code): a scan reply never calls it.
+  var post = new Proxy(function (message) { window.ReactNativeWebView.postMessage(String(message)); }, {});
   Object.defineProperty(window, 'app', {
     value: Object.freeze({ postMessage: post }),
     configurable: true,

@@ -1,13 +1,18 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { previewWebView } from './preview_relay';
+import { debugLog } from './log';
+import { previewWebViewOrigin, previewWebViewTab } from './preview_relay';
+import { webAddress } from './web_address';
 import { proxiedPath } from './web_view_paths';
 import type { EmbeddedWebViewProps, FrameInfo, WebViewHandle } from './web_view_types';
 
-// The preview host serves the web view's pages on an origin of their own (preview/
-// web_view_proxy.ts) and puts a page script into each (preview/web_view_page.ts). The page and
-// the app speak only by postMessage, each naming the other's exact origin and checking the
-// window a message comes from: the web view's page (the top frame) or a frame inside it.
+// The preview host serves the web view's pages on a host of its own (preview/web_view_proxy.ts)
+// and puts a page script first into each (preview/web_view_page.ts). The top page and the app
+// speak over a MessagePort that the app hands to that script alone, one for each page that says
+// hello: what comes over it is the host's own script's word, what the page posts to the window
+// is not. A new port is a new page as far as the app knows, so an answer meant for the page
+// before (a scan reply) never reaches it. Frames inside the page post to the window; the app
+// tells them apart by the window a message comes from.
 
 /** The most frames looked through to find where a message came from. */
 const maxFrames = 64;
@@ -36,7 +41,7 @@ interface PageMessage {
   canGoBack?: unknown;
 }
 
-/** The in-app web view of the browser preview: a sandboxed iframe of the web view's origin. */
+/** The in-app web view of the browser preview: a sandboxed iframe of the web view's host. */
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(props);
@@ -44,72 +49,107 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     latest.current = props;
   });
   const { onCreated } = props;
-  const { origin, device } = previewWebView();
-  const path = proxiedPath(props.url, device);
+  const origin = previewWebViewOrigin();
+  // This tab's part of the web view's paths, from the host (the frame stays blank until then).
+  const [tab, setTab] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    previewWebViewTab().then(
+      (given) => live && setTab(given),
+      (error: unknown) => debugLog('web view: no key from the preview host: ' + String(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const path = tab === undefined ? undefined : proxiedPath(props.url, tab);
   const src = path === undefined ? 'about:blank' : origin + path;
   // The page the screen was opened for: its start is the web view's first.
-  const first = useRef({ url: props.url, loads: path !== undefined });
+  const first = useRef({ url: props.url, loads: webAddress(props.url) !== undefined });
 
   useEffect(() => {
     const element = frame.current;
     if (!element) return;
     let canGoBack = false;
-    // The page whose start the screen was told of and whose finish it waits for.
-    let started: string | null = null;
+    // The port of the page now shown: only what comes over it is the top page's.
+    let port: MessagePort | null = null;
     const top = () => element.contentWindow;
-    const toPage = (message: Record<string, unknown>) =>
-      top()?.postMessage({ ...message, quillgate: 'app' }, origin);
-    const start = (url: string) => {
-      if (url === started) return;
-      started = url;
-      latest.current.onPageStarted(url);
-    };
+    const start = (url: string) => latest.current.onPageStarted(url);
 
-    const onMessage = (event: MessageEvent) => {
-      const page = top();
-      if (event.origin !== origin || !page || !event.source) return;
-      const isTopFrame = event.source === page;
-      if (!isTopFrame && !isInside(event.source, page)) return;
-      const data = event.data as PageMessage | null;
-      if (!data || typeof data !== 'object' || data.quillgate !== 'web') return;
-      const frameInfo: FrameInfo = { isTopFrame };
+    const fromPage = (own: MessagePort, data: PageMessage | null) => {
+      if (own !== port || !data || typeof data !== 'object' || data.quillgate !== 'web') return;
+      const frameInfo: FrameInfo = { isTopFrame: true };
       switch (data.type) {
         case 'navigate': {
           if (typeof data.url !== 'string' || typeof data.id !== 'number') return;
           const go = latest.current.onNavigationRequest(data.url, frameInfo);
-          (event.source as Window).postMessage(
-            { quillgate: 'app', type: 'decision', id: data.id, go },
-            origin,
-          );
+          own.postMessage({ quillgate: 'app', type: 'decision', id: data.id, go });
+          // The app said yes to a page of the web: it starts now.
+          if (go && webAddress(data.url)) start(data.url);
           return;
         }
         case 'message':
           if (typeof data.text === 'string') latest.current.onChannelMessage(data.text, frameInfo);
           return;
+        case 'finished':
+          if (typeof data.url === 'string') latest.current.onPageFinished(data.url);
+          return;
+        case 'state':
+          canGoBack = data.canGoBack === true;
       }
-      // Loading and history are the top page's.
-      if (!isTopFrame) return;
-      if (data.type === 'started' && typeof data.url === 'string') start(data.url);
-      if (data.type === 'finished' && typeof data.url === 'string') {
-        start(data.url);
-        started = null;
-        latest.current.onPageFinished(data.url);
+    };
+
+    /** A new page said hello: it gets a port of its own, and the one before is closed. */
+    const welcome = (page: Window, url: unknown) => {
+      port?.close();
+      canGoBack = false;
+      const channel = new MessageChannel();
+      const own = channel.port1;
+      port = own;
+      own.onmessage = (event) => fromPage(own, event.data as PageMessage | null);
+      start(typeof url === 'string' ? url : 'about:blank');
+      page.postMessage({ quillgate: 'app', type: 'port' }, origin, [channel.port2]);
+    };
+
+    const onMessage = (event: MessageEvent) => {
+      const page = top();
+      if (event.origin !== origin || !page || !event.source) return;
+      const data = event.data as PageMessage | null;
+      if (!data || typeof data !== 'object' || data.quillgate !== 'web') return;
+      // The top page asks only for its port here: anything else it posts is not the host's.
+      if (event.source === page) {
+        if (data.type === 'hello') welcome(page, data.url);
+        return;
       }
-      if (data.type === 'state') canGoBack = data.canGoBack === true;
+      if (!isInside(event.source, page)) return;
+      const frameInfo: FrameInfo = { isTopFrame: false };
+      if (data.type === 'navigate') {
+        if (typeof data.url !== 'string' || typeof data.id !== 'number') return;
+        const go = latest.current.onNavigationRequest(data.url, frameInfo);
+        (event.source as Window).postMessage(
+          { quillgate: 'app', type: 'decision', id: data.id, go },
+          origin,
+        );
+      } else if (data.type === 'message' && typeof data.text === 'string') {
+        latest.current.onChannelMessage(data.text, frameInfo);
+      }
     };
     window.addEventListener('message', onMessage);
     if (first.current.loads) start(first.current.url);
 
     const handle: WebViewHandle = {
       canGoBack: () => canGoBack,
-      goBack: () => toPage({ type: 'back' }),
+      goBack: () => port?.postMessage({ quillgate: 'app', type: 'back' }),
       runScript: (code) => {
-        if (!top()) throw new Error('the web view has no page');
-        toPage({ type: 'run', code });
+        if (!port) throw new Error('the web view has no page');
+        port.postMessage({ quillgate: 'app', type: 'run', code });
       },
     };
     onCreated(handle);
-    return () => window.removeEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      port?.close();
+    };
   }, [onCreated, origin]);
 
   return (

@@ -1,7 +1,9 @@
-// Where the browser preview serves the pages of its in-app web view: on the web view's own
-// origin (another port of the preview host, never the app's), under one path per device (one
-// browser tab), as "/__web/" + device + "/" + scheme + "/" + host[:port] + path + query. Shared by
-// the preview host (which forwards such a path to the real address) and the app's web view.
+// Where the browser preview serves the pages of its in-app web view: on the web view's own host
+// (a host name and port of its own, never the app's), under one path per browser tab, as
+// "/__web/" + tab + "/" + scheme + "/" + host[:port] + path + query. The tab is the tab's device
+// id and the key the preview host gives that device ("<device>/<key>"): without the key, no page
+// elsewhere can name a tab's web view. Shared by the preview host (which forwards such a path to
+// the real address) and the app's web view.
 
 import { webAddress } from './web_address';
 
@@ -12,25 +14,37 @@ export function isDeviceId(text: unknown): text is string {
   return typeof text === 'string' && /^[0-9a-f]{32}$/.test(text);
 }
 
-/** The preview path of an HTTP(S) address for one device, or undefined for any other address. */
-export function proxiedPath(address: string, device: string): string | undefined {
+/** A tab's key: 32 lower-case hex digits, given by the preview host for one device. */
+export function isTabKey(text: unknown): text is string {
+  return isDeviceId(text);
+}
+
+/** The preview path of an HTTP(S) address for one tab ("<device>/<key>"), or undefined. */
+export function proxiedPath(address: string, tab: string): string | undefined {
   const url = webAddress(address);
   if (!url || url.username || url.password) return undefined;
-  return siteRoot(url, device) + url.pathname.slice(1) + url.search + url.hash;
+  return siteRoot(url, tab) + url.pathname.slice(1) + url.search + url.hash;
 }
 
-/** The preview path under which every page of the site of `url` lies: "/__web/d/http/host/". */
-export function siteRoot(url: URL, device: string): string {
-  return webViewPrefix + device + '/' + url.protocol.slice(0, -1) + '/' + url.host + '/';
+/** The preview path under which every page of the site of `url` lies: "/__web/d/k/http/host/". */
+export function siteRoot(url: URL, tab: string): string {
+  return webViewPrefix + tab + '/' + url.protocol.slice(0, -1) + '/' + url.host + '/';
 }
 
-/** The device and real address of a preview path, or undefined when it is not one. */
+/** The device, its key and the real address of a preview path, or undefined when it is not one. */
 export function parsePreviewPath(
   pathAndQuery: string,
-): { device: string; address: string } | undefined {
-  const m = /^\/__web\/([0-9a-f]{32})\/(https?)\/([^/?#]+)([^?#]*)(.*)$/.exec(pathAndQuery);
+): { device: string; key: string; tab: string; address: string } | undefined {
+  const m = /^\/__web\/([0-9a-f]{32})\/([0-9a-f]{32})\/(https?)\/([^/?#]+)([^?#]*)(.*)$/.exec(
+    pathAndQuery,
+  );
   if (!m) return undefined;
-  return { device: m[1], address: `${m[2]}://${m[3]}${m[4] || '/'}${m[5]}` };
+  return {
+    device: m[1],
+    key: m[2],
+    tab: `${m[1]}/${m[2]}`,
+    address: `${m[3]}://${m[4]}${m[5] || '/'}${m[6]}`,
+  };
 }
 
 /**

@@ -382,11 +382,15 @@ describe('downloads from the page', () => {
     '/sheet.xls': '计划.doc',
     '/any': 'update.apk',
     '/slides.ppt': '讲座.pptx',
+    '/file/dowload?id=21': 'setup.exe',
+    '/file/dowload?id=22': 'page.html',
+    '/file/dowload?id=23': 'pic.svg',
+    '/file/dowload?id=24': '课表.xlsx',
   };
   beforeAll(async () => {
     stub = await startStub((req, res) => {
       const path = (req.url ?? '').replace(/\?.*$/, '');
-      const name = names[path] ?? names['/any'];
+      const name = names[req.url ?? ''] ?? names[path] ?? names['/any'];
       res.writeHead(200, {
         'Content-Type': 'application/vnd.android.package-archive',
         'Content-Disposition': 'attachment;filename=' + encodeURIComponent(name),
@@ -411,6 +415,20 @@ describe('downloads from the page', () => {
     expect(jest.mocked(openLocalFile)).not.toHaveBeenCalled();
     const logged = jest.mocked(debugLog).mock.calls.map(([line]) => line);
     expect(logged.filter((line) => line.startsWith('file not opened'))).toHaveLength(4);
+  });
+
+  test('the download path hands over only the kinds the rules name: no program, page or picture', async () => {
+    await openPage();
+    const before = stub.requests.length;
+    for (const id of [21, 22, 23, 24]) {
+      expect(pageNavigates(`${stub.url}/file/dowload?id=${id}`)).toBe(false);
+    }
+    await waitFor(() => expect(stub.requests).toHaveLength(before + 4));
+    await waitFor(() => expect(jest.mocked(openLocalFile)).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(jest.mocked(openLocalFile).mock.calls.map(([, name, type]) => [name, type])).toEqual([
+      ['课表.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ]);
   });
 
   test('a file of the kind its link names is handed over with that kind’s type', async () => {

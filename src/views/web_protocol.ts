@@ -62,19 +62,29 @@ export function officeKindOf(name: string): OfficeKind | undefined {
   return (Object.keys(officeTypes) as OfficeKind[]).find((kind) => extension in officeTypes[kind]);
 }
 
+// The kinds the link rules name (PDF, the archives, the office kinds): the only files the
+// portal's download path hands over.
+const namedTypes: Record<string, string> = {
+  pdf: 'application/pdf',
+  zip: 'application/zip',
+  rar: 'application/vnd.rar',
+  ...officeTypes.doc,
+  ...officeTypes.xls,
+  ...officeTypes.ppt,
+};
+
 /**
  * The type under which a downloaded file is handed to the system, or undefined when it must not
- * be: never an installable package, and for rules 8 to 10 only a file of the office kind the
- * rule matched. Without a kind to match (the portal's download path), the system types the file
- * from its name.
+ * be: never an installable package; for rules 8 to 10 only a file of the office kind the rule
+ * matched; for the portal's download path (no kind to match) only a kind the rules name, so a
+ * program, a web page or an SVG picture is never handed over.
  */
 export function handedFileType(
   name: string,
   office: OfficeKind | undefined,
-): { type?: string } | undefined {
+): { type: string } | undefined {
   if (isInstallable(name)) return undefined;
-  if (!office) return {};
-  const type = officeTypes[office][extensionOf(name)];
+  const type = (office ? officeTypes[office] : namedTypes)[extensionOf(name)];
   return type ? { type } : undefined;
 }
 
