@@ -2,10 +2,11 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
-import { View } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { notFoundRoute, Routes, type StackParams } from './routes';
+import { useFocusFollowsScreen } from './screen_focus';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -18,7 +19,13 @@ function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams>)
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [route.key],
   );
-  return screen ?? <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  const frame = useRef<View>(null);
+  useFocusFollowsScreen(frame);
+  return (
+    <View ref={frame} style={styles.frame}>
+      {screen ?? <View style={styles.empty} />}
+    </View>
+  );
 }
 
 export function RootNavigator() {
@@ -31,3 +38,8 @@ export function RootNavigator() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  empty: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -214,6 +214,7 @@ export function Web(props: { target?: string; title?: string }) {
       <View style={styles.page}>
         <EmbeddedWebView
           url={target}
+          title={title}
           onChannelMessage={onChannelMessage}
           onNavigationRequest={onNavigationRequest}
           onPageStarted={onPageStarted}
