@@ -47,21 +47,48 @@ export function useFocusFollowsScreen(frame: RefObject<View | null>): void {
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS !== 'web') return;
-      // After the frame that shows the screen: a hidden element cannot take the focus.
-      const next = requestAnimationFrame(() => {
+      let watcher: MutationObserver | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stopWatching = () => {
+        watcher?.disconnect();
+        watcher = undefined;
+        clearTimeout(timer);
+      };
+      /** Moves the focus; false while the screen has nothing to take it yet. */
+      const place = (): boolean => {
         const root = frame.current as unknown as HTMLElement | null;
-        if (!root?.querySelectorAll) return;
+        if (!root?.querySelectorAll) return true;
         const now = document.activeElement;
-        if (now && now !== document.body && root.contains(now)) return;
+        // The user got there first (a field tapped, a control reached): the focus stays.
+        if (now && now !== document.body && root.contains(now)) return true;
         const back = last.current;
         const target =
           opened.current && back?.isConnected && root.contains(back) && !away(back)
             ? back
             : firstStop(root);
+        if (!target) return false;
         opened.current = true;
-        target?.focus({ preventScroll: false });
+        target.focus();
+        return true;
+      };
+      // After the frame that shows the screen: a hidden element cannot take the focus. A screen
+      // still loading (its loading piece alone) is watched until its title or controls come.
+      const next = requestAnimationFrame(() => {
+        if (place()) return;
+        const root = frame.current as unknown as HTMLElement;
+        watcher = new MutationObserver(() => {
+          if (place()) stopWatching();
+        });
+        watcher.observe(root, { childList: true, subtree: true });
+        timer = setTimeout(stopWatching, focusWaitMs);
       });
-      return () => cancelAnimationFrame(next);
+      return () => {
+        cancelAnimationFrame(next);
+        stopWatching();
+      };
     }, [frame]),
   );
 }
+
+/** How long a screen that opens still loading is watched for something to focus. */
+const focusWaitMs = 5000;

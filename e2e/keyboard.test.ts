@@ -1,0 +1,253 @@
+// Browser journeys of the app with the keyboard alone and as a screen reader reads it: every Tab
+// stop is a control on the screen in front, focus follows the screens, the lists' next pages and
+// the slow actions' busy states, and each screen's accessibility tree names what it shows.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+
+import { MATTER_COUNTS } from '../devportal/seed';
+import { expectAccessible } from './accessibility';
+import { journeys, removed, screenshot, seen, until, type Harness } from './harness';
+
+const numberHint = '请输入工号或学号';
+
+/** The control that has the focus: its name, and whether a person sees it on the screen in front. */
+interface Stop {
+  name: string;
+  role: string;
+  /** Why it is not a stop a person can see, or '' when it is. */
+  problem: string;
+}
+
+/**
+ * Runs in the page: the focused element, its accessible name as far as the app sets it (a label,
+ * else its text), and whether it is shown: not in an inert or hidden container, inside the
+ * window, and the element at its centre is the control itself (nothing covers it). Inside a
+ * frame, the same for the frame's own focused element.
+ */
+const stopScript = `(function () {
+  var el = document.activeElement;
+  if (!el || el === document.body) return { name: '', role: 'body', problem: '' };
+  var name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '')
+    .replace(/\\s+/g, ' ').trim();
+  var role = el.getAttribute('role') || el.tagName.toLowerCase();
+  var problem = '';
+  var box = el.getBoundingClientRect();
+  if (el.closest('[inert], [aria-hidden="true"]')) problem = 'inside a hidden part';
+  else if (box.width < 1 || box.height < 1) problem = 'no size';
+  else if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
+    problem = 'outside the window';
+  else {
+    var x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+    var y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+    var hit = document.elementFromPoint(x, y);
+    if (!hit || !(hit === el || el.contains(hit)))
+      problem = 'covered by ' + (hit ? hit.tagName + ' ' + (hit.getAttribute('aria-label') || '') : 'nothing');
+  }
+  return { name: name, role: role, problem: problem };
+})()`;
+
+async function stop(scope: Page | Frame): Promise<Stop> {
+  // A stop may take a moment to be drawn where it is (the lists' keyboard rows grow on focus).
+  let last: Stop | undefined;
+  for (let i = 0; i < 10; i++) {
+    last = (await scope.evaluate(stopScript)) as Stop;
+    if (!last.problem) return last;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return last!;
+}
+
+/** The stops seen so far, for the message of a failure. */
+const trail: string[] = [];
+
+/** Presses Tab (or Shift+Tab) once and checks that the new stop is seen on the screen in front. */
+async function tab(page: Page, back = false): Promise<Stop> {
+  await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  const now = await stop(page);
+  trail.push(`${now.role} "${now.name}"`);
+  if (trail.length > 12) trail.shift();
+  assert.equal(
+    now.problem,
+    '',
+    `Tab stop ${now.role} "${now.name}" is not seen: ${now.problem} (after ${trail.join(' → ')})`,
+  );
+  return now;
+}
+
+/** Tabs on until the focused control's name matches; every stop on the way is checked. */
+async function tabTo(page: Page, name: RegExp | string, max = 80, back = false): Promise<Stop> {
+  const wanted = typeof name === 'string' ? (n: string) => n === name : (n: string) => name.test(n);
+  for (let i = 0; i < max; i++) {
+    const now = await tab(page, back);
+    if (wanted(now.name)) return now;
+  }
+  throw new Error(`no Tab stop named ${String(name)} within ${max} (last: ${trail.join(' → ')})`);
+}
+
+/** Tabs once round the whole screen, from the focused control back to it; answers every name. */
+async function tabRound(page: Page, max = 90): Promise<string[]> {
+  // A title that took the focus is no Tab stop: the round starts at the stop after it.
+  const titled = await page.evaluate(() => (document.activeElement as HTMLElement).tabIndex < 0);
+  const start = titled ? await tab(page) : await stop(page);
+  const names: string[] = titled ? [start.name] : [];
+  for (let i = 0; i < max; i++) {
+    const now = await tab(page);
+    if (now.name === start.name && now.role === start.role) return names;
+    names.push(now.name);
+  }
+  throw new Error(
+    `Tab did not come round to ${start.role} "${start.name}" within ${max} stops: ${names.join(', ')}`,
+  );
+}
+
+/** The focused control once the focus has settled after a screen change. */
+async function focusAfterChange(page: Page, accept: (s: Stop) => boolean, what: string) {
+  return until(() => stop(page), accept, what);
+}
+
+/** Signs in with the keyboard alone: the fields reached with Tab, typed into, "登录" pressed. */
+async function signInByKeyboard(page: Page, number = 'T0042', password = 'demo1234') {
+  await seen(page.getByPlaceholder(numberHint));
+  await tabTo(page, '工号或学号', 10);
+  await page.keyboard.type(number);
+  await tabTo(page, '密码', 3);
+  await page.keyboard.type(password);
+  await tabTo(page, '登录', 5);
+  await page.keyboard.press('Enter');
+  await removed(page.getByPlaceholder(numberHint));
+  await seen(page.getByRole('tab', { name: '常用服务' }));
+}
+
+/** Tabs to a tab of the shell and opens it with Enter. */
+async function openTab(page: Page, label: string) {
+  await tabTo(page, label);
+  await page.keyboard.press('Enter');
+  await until(
+    () => page.getByRole('tab', { name: label }).getAttribute('aria-selected'),
+    (v) => v === 'true',
+    `tab ${label} selected`,
+  );
+}
+
+const hallPath = '/mobile/reminders.json';
+
+async function asked(harness: Harness, path: string): Promise<number[]> {
+  return (await harness.requests()).filter((r) => r.path === path).map((r) => Number(r.query.page));
+}
+
+journeys('keyboard and screen reader', (ctx) => {
+  test('a keyboard-only journey: every Tab stop is seen on the screen in front', async () => {
+    const page = (ctx.page = await ctx.harness.openApp());
+    await signInByKeyboard(page);
+    // The shell took the focus as it opened.
+    await focusAfterChange(page, (s) => s.role !== 'body', 'the focus in the shell');
+    await page.waitForTimeout(1200);
+
+    // Round the home screen: nothing of the hidden tabs, nor the module panel's second page.
+    const home = await tabRound(page);
+    for (const hidden of ['扫码签到', '成绩查询：已加载', '事项提醒', '教学评价'])
+      assert.ok(!home.includes(hidden), `"${hidden}" is not a stop of 首页: ${home.join(', ')}`);
+    assert.ok(home.includes('已办结 11') && home.includes('课表查询'), home.join(', '));
+
+    // The module panel's next page: its dot turns it, then its icons are the stops.
+    await tabTo(page, '第 2 页');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '教学评价', 3, true);
+
+    // Each tab, once round: only its own controls.
+    const own: Record<string, string[]> = {
+      常用服务: ['扫码签到', '校园一卡通'],
+      模块入口: ['成绩查询：已加载', '人事服务'],
+      我的: ['事项提醒', '使用说明', '退出'],
+    };
+    for (const [label, names] of Object.entries(own)) {
+      await openTab(page, label);
+      const stops = await tabRound(page);
+      for (const name of names) assert.ok(stops.includes(name), `${label}: ${stops.join(', ')}`);
+      assert.ok(!stops.includes('已办结 11'), `${label} reaches 首页: ${stops.join(', ')}`);
+      await screenshot(page, `keyboard-tab-${label}`);
+    }
+    await openTab(page, '首页');
+
+    // A notice: the detail screen takes the focus; back gives it to the notice again.
+    const notice = /^关于2027年元旦放假安排的通知/;
+    await tabTo(page, notice);
+    await page.keyboard.press('Enter');
+    await seen(page.getByText('公告详情'));
+    await focusAfterChange(page, (s) => s.name === '公告详情', 'the focus on the notice title');
+    await tabTo(page, '返回', 3, true);
+    await page.keyboard.press('Enter');
+    await removed(page.getByText('公告详情'));
+    await focusAfterChange(page, (s) => notice.test(s.name), 'the focus back on the notice');
+
+    // The service hall's next page, with Enter on the list's end row.
+    await tabTo(page, `待办任务 ${MATTER_COUNTS.T0042.myTask}`, 20, true);
+    await page.keyboard.press('Enter');
+    await focusAfterChange(page, (s) => s.name === '办事列表', 'the focus on the hall title');
+    await until(
+      () => asked(ctx.harness, hallPath),
+      (p) => p.length >= 1,
+      'the first page',
+    );
+    const before = (await asked(ctx.harness, hallPath)).length;
+    await tabTo(page, '加载更多');
+    await screenshot(page, 'keyboard-hall-load-more');
+    await page.keyboard.press('Enter');
+    await until(
+      () => asked(ctx.harness, hallPath),
+      (p) => p.length === before + 1,
+      'the next page asked for by Enter',
+    );
+    await seen(page.getByRole('link', { name: /^查看详情/ }).nth(5));
+    await tabTo(page, '返回', 80, true);
+    await page.keyboard.press('Enter');
+    await removed(page.getByText('办事列表'));
+    await focusAfterChange(
+      page,
+      (s) => s.name.startsWith('待办任务'),
+      'the focus back on 待办任务',
+    );
+
+    // A web page: into its frame, a link, the page's own back through its history, then out.
+    await openTab(page, '常用服务');
+    await tabTo(page, '扫码签到');
+    await page.keyboard.press('Enter');
+    const web = page.frameLocator('iframe[title="网页"]');
+    await seen(web.getByRole('heading', { name: '应用协议演示' }));
+    await focusAfterChange(page, (s) => s.name === '扫码签到', 'the focus on the web page title');
+    const frame = page.frames().find((f) => f.url().includes('/__web/'));
+    assert.ok(frame, 'the web page frame');
+    await tabTo(page, /^(网页|扫码签到)$/, 5);
+    const inFrame = async (name: RegExp) => {
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press('Tab');
+        const s = await stop(frame);
+        assert.equal(s.problem, '', `frame stop "${s.name}": ${s.problem}`);
+        if (name.test(s.name)) return;
+      }
+      throw new Error(`no stop ${String(name)} in the frame`);
+    };
+    await inFrame(/使用说明/);
+    await page.keyboard.press('Enter');
+    await seen(web.getByRole('heading', { name: '使用说明' }));
+    await inFrame(/^返回$/);
+    await page.keyboard.press('Enter');
+    await seen(web.getByRole('heading', { name: '应用协议演示' }));
+    // Out of the frame, back to the app bar's back arrow.
+    await tabTo(page, '返回', 30, true);
+    await page.keyboard.press('Enter');
+    await removed(page.locator('iframe[title="网页"]'));
+    await focusAfterChange(page, (s) => s.role !== 'body', 'the focus back in the shell');
+
+    // Sign out from 我的.
+    await openTab(page, '我的');
+    await tabTo(page, '退出');
+    await page.keyboard.press('Enter');
+    await seen(page.getByRole('button', { name: '确认退出' }));
+    await tabTo(page, '确认退出', 5);
+    await page.keyboard.press('Enter');
+    await seen(page.getByPlaceholder(numberHint));
+    await focusAfterChange(page, (s) => s.name === '欢迎登录', 'the focus on the sign-in title');
+  });
+});
