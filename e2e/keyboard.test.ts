@@ -136,6 +136,72 @@ async function asked(harness: Harness, path: string): Promise<number[]> {
   return (await harness.requests()).filter((r) => r.path === path).map((r) => Number(r.query.page));
 }
 
+/** What a screen's accessibility tree must hold (role and name), and what it must not. */
+interface Tree {
+  has: [AriaRole, string | RegExp][];
+  lacks?: [AriaRole, string | RegExp][];
+  /** Names said exactly once in the whole tree (a picture is one node, not two). */
+  once?: string[];
+}
+
+type AriaRole = Parameters<Page['getByRole']>[0];
+
+const signInTree: Tree = {
+  has: [
+    ['heading', '欢迎登录'],
+    ['textbox', '工号或学号'],
+    ['textbox', '密码'],
+    ['checkbox', '记住密码'],
+    ['link', '忘记密码？'],
+    ['button', '登录'],
+  ],
+};
+
+/** The hidden tabs' controls: none of them is in the tree of another tab. */
+const tabControls: Record<string, [AriaRole, string | RegExp]> = {
+  首页: ['button', '已办结 11'],
+  常用服务: ['button', '扫码签到'],
+  模块入口: ['button', '成绩查询：已加载'],
+  我的: ['button', '事项提醒'],
+};
+
+const shellTrees: [string, Tree][] = Object.entries({
+  首页: {
+    has: [
+      ['tab', '通知公告'],
+      ['button', /，未读$/],
+      ['tablist', '第 1 页，共 2 页'],
+    ],
+  },
+  常用服务: { has: [['heading', '常用服务']] },
+  模块入口: { has: [['heading', '模块入口']] },
+  我的: { has: [['heading', '我的'], ['img', '头像']], once: ['头像'] },
+} as Record<string, Tree>).map(([label, tree]) => {
+  const own = tabControls[label];
+  const others = Object.entries(tabControls)
+    .filter(([other]) => other !== label)
+    .map(([, control]) => control);
+  return [label, { ...tree, has: [...tree.has, own], lacks: [...(tree.lacks ?? []), ...others] }];
+});
+
+async function expectTree(page: Page, screen: string, tree: Tree): Promise<void> {
+  for (const [role, name] of tree.has) {
+    await seen(page.getByRole(role, { name, exact: typeof name === 'string' }));
+  }
+  for (const [role, name] of tree.lacks ?? []) {
+    const found = page.getByRole(role, { name, exact: typeof name === 'string' });
+    assert.equal(await found.count(), 0, `${screen}: ${role} "${String(name)}" is in the tree`);
+  }
+  if (tree.once?.length) {
+    const snapshot = await page.locator('body').ariaSnapshot();
+    for (const name of tree.once) {
+      const times = snapshot.split(name).length - 1;
+      assert.equal(times, 1, `${screen}: "${name}" said ${times} times:\n${snapshot}`);
+    }
+  }
+  await expectAccessible(page, screen);
+}
+
 journeys('keyboard and screen reader', (ctx) => {
   test('a keyboard-only journey: every Tab stop is seen on the screen in front', async () => {
     const page = (ctx.page = await ctx.harness.openApp());
@@ -249,5 +315,18 @@ journeys('keyboard and screen reader', (ctx) => {
     await page.keyboard.press('Enter');
     await seen(page.getByPlaceholder(numberHint));
     await focusAfterChange(page, (s) => s.name === '欢迎登录', 'the focus on the sign-in title');
+  });
+
+  test('each screen names its parts for a screen reader', async () => {
+    const page = (ctx.page = await ctx.harness.openApp());
+    await seen(page.getByPlaceholder(numberHint));
+    await expectTree(page, 'sign-in', signInTree);
+    await signInByKeyboard(page);
+    await page.waitForTimeout(1200);
+    for (const [tabLabel, expected] of shellTrees) {
+      await page.getByRole('tab', { name: tabLabel }).click();
+      await expectTree(page, tabLabel, expected);
+    }
+    console.log(await page.locator('body').ariaSnapshot());
   });
 });
