@@ -185,8 +185,10 @@ const shellTrees: [string, Tree][] = Object.entries({
 });
 
 async function expectTree(page: Page, screen: string, tree: Tree): Promise<void> {
+  // In the tree, seen or not (the lists' keyboard rows are flat until the focus reaches them).
   for (const [role, name] of tree.has) {
-    await seen(page.getByRole(role, { name, exact: typeof name === 'string' }));
+    const found = page.getByRole(role, { name, exact: typeof name === 'string' });
+    await until(() => found.count(), (n) => n > 0, `${screen}: ${role} "${String(name)}"`);
   }
   for (const [role, name] of tree.lacks ?? []) {
     const found = page.getByRole(role, { name, exact: typeof name === 'string' });
@@ -327,6 +329,82 @@ journeys('keyboard and screen reader', (ctx) => {
       await page.getByRole('tab', { name: tabLabel }).click();
       await expectTree(page, tabLabel, expected);
     }
-    console.log(await page.locator('body').ariaSnapshot());
+
+    // The reminders say read or unread in words.
+    await page.getByRole('button', { name: '事项提醒' }).click();
+    await expectTree(page, 'reminders', { has: [['heading', '事项提醒']] });
+    const reminders = page.getByRole('button', { name: /，(已读|未读)$/ });
+    const count = await page.getByRole('button').filter({ hasText: /\d{4}-\d{2}-\d{2}/ }).count();
+    if (count > 0) assert.equal(await reminders.count(), count, 'every reminder says its state');
+    await page.getByRole('button', { name: '返回' }).click();
+
+    // The service hall: its keyboard rows, one name per applicant photo, a live loading bar.
+    await page.getByRole('tab', { name: '首页' }).click();
+    await ctx.harness.control('latency', { server: 'portal', ms: 1200 });
+    await page.getByRole('button', { name: `待办任务 ${MATTER_COUNTS.T0042.myTask}` }).click();
+    const bar = page.getByRole('progressbar', { name: '加载中' });
+    await seen(bar);
+    assert.equal(await bar.first().getAttribute('aria-live'), 'polite', 'the loading bar is live');
+    await ctx.harness.control('latency', { server: 'portal', ms: 0 });
+    await seen(page.getByRole('link', { name: /^查看详情/ }));
+    await expectTree(page, 'service hall', {
+      has: [
+        ['heading', '办事列表'],
+        ['button', '刷新'],
+        ['button', '加载更多'],
+        ['img', /^申请人照片 /],
+      ],
+    });
+    const photos = await page.getByRole('img', { name: /^申请人照片 / }).all();
+    const snapshot = await page.locator('body').ariaSnapshot();
+    for (const photo of photos) {
+      const name = (await photo.getAttribute('aria-label')) ?? '';
+      const times = snapshot.split(`img "${name}"`).length - 1;
+      assert.equal(times, 1, `"${name}" is said ${times} times`);
+    }
+    // A refresh by the keyboard row; its outcome is said by the live header.
+    await page.getByRole('button', { name: '刷新' }).focus();
+    await page.keyboard.press('Enter');
+    const header = page.getByTestId('refresh-header').filter({ visible: true });
+    await until(() => header.textContent(), (t) => t === '刷新成功', '"刷新成功" shown');
+    assert.equal(await header.getAttribute('aria-live'), 'polite', '"刷新成功" is said');
+    await page.getByRole('button', { name: '返回' }).click();
+
+    // A web page: its frame is named by the page's title.
+    await page.getByRole('tab', { name: '常用服务' }).click();
+    await page.getByRole('button', { name: '扫码签到' }).click();
+    await seen(page.frameLocator('iframe').getByRole('heading', { name: '应用协议演示' }));
+    const frameName = await page.locator('iframe').getAttribute('aria-label');
+    assert.equal(frameName, '扫码签到', "the frame's name is the page's title");
+    await expectTree(page, 'web page', { has: [['heading', '扫码签到']] });
+    await page.getByRole('button', { name: '返回' }).click();
+
+    // A PDF: each page says which of how many it is.
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('button', { name: /^关于2027年元旦放假安排的通知/ }).click();
+    const pdf = page.getByRole('button', { name: '2026-2027学年校历.pdf' });
+    await seen(pdf);
+    await pdf.scrollIntoViewIfNeeded();
+    await pdf.click();
+    await seen(page.getByRole('img', { name: '第1页，共2页' }));
+    await seen(page.getByRole('img', { name: '第2页，共2页' }));
+  });
+
+  test("the SMS button's name follows its countdown", async () => {
+    const page = (ctx.page = await ctx.harness.openApp());
+    await seen(page.getByPlaceholder(numberHint));
+    // The field is reached with Tab: a click on it does not keep the focus yet.
+    await tabTo(page, '工号或学号', 10);
+    await page.keyboard.type('S20230101');
+    await page.keyboard.press('Tab');
+    const button = page.getByRole('button', { name: /^获取短信验证码/ });
+    await seen(button);
+    assert.equal(await button.getAttribute('aria-label'), '获取短信验证码');
+    await button.click();
+    await until(
+      () => button.getAttribute('aria-label'),
+      (name) => /^获取短信验证码，(60|59) S$/.test(name ?? ''),
+      'the name with the seconds left',
+    );
   });
 });
