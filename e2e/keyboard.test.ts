@@ -175,7 +175,13 @@ const shellTrees: [string, Tree][] = Object.entries({
   },
   常用服务: { has: [['heading', '常用服务']] },
   模块入口: { has: [['heading', '模块入口']] },
-  我的: { has: [['heading', '我的'], ['img', '头像']], once: ['头像'] },
+  我的: {
+    has: [
+      ['heading', '我的'],
+      ['img', '头像'],
+    ],
+    once: ['头像'],
+  },
 } as Record<string, Tree>).map(([label, tree]) => {
   const own = tabControls[label];
   const others = Object.entries(tabControls)
@@ -188,7 +194,11 @@ async function expectTree(page: Page, screen: string, tree: Tree): Promise<void>
   // In the tree, seen or not (the lists' keyboard rows are flat until the focus reaches them).
   for (const [role, name] of tree.has) {
     const found = page.getByRole(role, { name, exact: typeof name === 'string' });
-    await until(() => found.count(), (n) => n > 0, `${screen}: ${role} "${String(name)}"`);
+    await until(
+      () => found.count(),
+      (n) => n > 0,
+      `${screen}: ${role} "${String(name)}"`,
+    );
   }
   for (const [role, name] of tree.lacks ?? []) {
     const found = page.getByRole(role, { name, exact: typeof name === 'string' });
@@ -334,7 +344,10 @@ journeys('keyboard and screen reader', (ctx) => {
     await page.getByRole('button', { name: '事项提醒' }).click();
     await expectTree(page, 'reminders', { has: [['heading', '事项提醒']] });
     const reminders = page.getByRole('button', { name: /，(已读|未读)$/ });
-    const count = await page.getByRole('button').filter({ hasText: /\d{4}-\d{2}-\d{2}/ }).count();
+    const count = await page
+      .getByRole('button')
+      .filter({ hasText: /\d{4}-\d{2}-\d{2}/ })
+      .count();
     if (count > 0) assert.equal(await reminders.count(), count, 'every reminder says its state');
     await page.getByRole('button', { name: '返回' }).click();
 
@@ -366,7 +379,11 @@ journeys('keyboard and screen reader', (ctx) => {
     await page.getByRole('button', { name: '刷新' }).focus();
     await page.keyboard.press('Enter');
     const header = page.getByTestId('refresh-header').filter({ visible: true });
-    await until(() => header.textContent(), (t) => t === '刷新成功', '"刷新成功" shown');
+    await until(
+      () => header.textContent(),
+      (t) => t === '刷新成功',
+      '"刷新成功" shown',
+    );
     assert.equal(await header.getAttribute('aria-live'), 'polite', '"刷新成功" is said');
     await page.getByRole('button', { name: '返回' }).click();
 
@@ -405,6 +422,52 @@ journeys('keyboard and screen reader', (ctx) => {
       () => button.getAttribute('aria-label'),
       (name) => /^获取短信验证码，(60|59) S$/.test(name ?? ''),
       'the name with the seconds left',
+    );
+  });
+
+  test('slow actions are busy while their answer is on its way', async () => {
+    const page = (ctx.page = await ctx.harness.openApp());
+    // "登录" with a slow CAS: busy until the answer.
+    await ctx.harness.control('latency', { server: 'cas', ms: 1500 });
+    await seen(page.getByPlaceholder(numberHint));
+    await tabTo(page, '工号或学号', 10);
+    await page.keyboard.type('T0042');
+    await tabTo(page, '密码', 3);
+    await page.keyboard.type('demo1234');
+    const signIn = page.getByRole('button', { name: '登录', exact: true });
+    await signIn.click();
+    await until(
+      () => signIn.getAttribute('aria-busy'),
+      (b) => b === 'true',
+      '"登录" busy',
+    );
+    await screenshot(page, 'busy-sign-in');
+    await ctx.harness.control('latency', { server: 'cas', ms: 0 });
+    await seen(page.getByRole('tab', { name: '常用服务' }));
+
+    // A module badge: busy for as long as the portal takes to switch it.
+    await page.getByRole('tab', { name: '模块入口' }).click();
+    const badge = page.getByRole('button', { name: '成绩查询：已加载' });
+    await seen(badge);
+    await ctx.harness.control('latency', { server: 'portal', ms: 3000 });
+    await badge.click();
+    await until(
+      () => badge.getAttribute('aria-busy'),
+      (b) => b === 'true',
+      'the badge busy',
+    );
+    await seen(page.getByTestId('badge-busy'));
+    await screenshot(page, 'busy-module-badge');
+    await until(
+      async () => (await ctx.harness.requests()).some((r) => r.path === '/mobile/set.json'),
+      (sent) => sent,
+      'the switch sent',
+    );
+    await ctx.harness.control('latency', { server: 'portal', ms: 0 });
+    await seen(page.getByRole('button', { name: '成绩查询：未加载' }));
+    assert.notEqual(
+      await page.getByRole('button', { name: '成绩查询：未加载' }).getAttribute('aria-busy'),
+      'true',
     );
   });
 });

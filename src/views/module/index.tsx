@@ -136,11 +136,16 @@ function Badge({ item, home }: { item: Module; home: HomeProvide }) {
       aria-busy={working}
       onPress={onPress}
     >
+      {/* The text keeps its room under the spinner, so the badge keeps its size. */}
+      <Text style={[styles.badgeText, working && styles.unseen]}>{state}</Text>
       {working ? (
-        <ActivityIndicator size={sf(13)} color={colors.white} testID="badge-busy" />
-      ) : (
-        <Text style={styles.badgeText}>{state}</Text>
-      )}
+        <ActivityIndicator
+          size={sf(13)}
+          color={colors.white}
+          style={styles.badgeBusy}
+          testID="badge-busy"
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -206,4 +211,6 @@ const styles = StyleSheet.create({
   loaded: { backgroundColor: '#B0B0B0' },
   notLoaded: { backgroundColor: '#FF9800' },
   badgeText: { fontSize: sf(13), color: colors.white },
+  unseen: { opacity: 0 },
+  badgeBusy: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
 });
