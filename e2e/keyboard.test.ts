@@ -340,15 +340,27 @@ journeys('keyboard and screen reader', (ctx) => {
       await expectTree(page, tabLabel, expected);
     }
 
-    // The reminders say read or unread in words.
+    // The reminders say read or unread in words: one of each in the store, as pushes leave them.
+    await page.evaluate(() =>
+      sessionStorage.setItem(
+        'message.alert',
+        JSON.stringify({
+          total: 2,
+          data: [
+            { id: 'r1', msg: '请于周五前提交材料', time: '2026-12-20 09:00', click: 0 },
+            { id: 'r2', msg: '会议改到三楼', time: '2026-12-19 15:30', click: 1 },
+          ],
+        }),
+      ),
+    );
     await page.getByRole('button', { name: '事项提醒' }).click();
-    await expectTree(page, 'reminders', { has: [['heading', '事项提醒']] });
-    const reminders = page.getByRole('button', { name: /，(已读|未读)$/ });
-    const count = await page
-      .getByRole('button')
-      .filter({ hasText: /\d{4}-\d{2}-\d{2}/ })
-      .count();
-    if (count > 0) assert.equal(await reminders.count(), count, 'every reminder says its state');
+    await expectTree(page, 'reminders', {
+      has: [
+        ['heading', '事项提醒'],
+        ['button', '请于周五前提交材料 2026-12-20 09:00，未读'],
+        ['button', '会议改到三楼 2026-12-19 15:30，已读'],
+      ],
+    });
     await page.getByRole('button', { name: '返回' }).click();
 
     // The service hall: its keyboard rows, one name per applicant photo, a live loading bar.
