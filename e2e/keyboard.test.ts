@@ -481,5 +481,13 @@ journeys('keyboard and screen reader', (ctx) => {
       await page.getByRole('button', { name: '成绩查询：未加载' }).getAttribute('aria-busy'),
       'true',
     );
+
+    // Another category on its way: the loading piece says so by itself.
+    await ctx.harness.control('latency', { server: 'portal', ms: 1500 });
+    await page.getByRole('tab', { name: '人事服务' }).click();
+    const loading = page.getByRole('progressbar', { name: '加载中' }).filter({ visible: true });
+    await seen(loading);
+    assert.equal(await loading.first().getAttribute('aria-live'), 'polite', 'loading is said');
+    await ctx.harness.control('latency', { server: 'portal', ms: 0 });
   });
 });
