@@ -172,15 +172,7 @@ function Indicator({
  * the list's actions): a button at that end of the list, flat and out of sight until the focus
  * reaches it, then a row that Enter or Space presses.
  */
-function KeyRow({
-  label,
-  onPress,
-  color,
-}: {
-  label: string;
-  onPress: () => void;
-  color: string;
-}) {
+function KeyRow({ label, onPress, color }: { label: string; onPress: () => void; color: string }) {
   const [focused, setFocused] = useState(false);
   const row = useRef<View>(null);
   useEffect(() => {

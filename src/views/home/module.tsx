@@ -149,11 +149,7 @@ function _swiper(
   shown: boolean,
 ) {
   return (
-    <View
-      key={page}
-      style={{ width: layout.width, height: layout.height }}
-      {...outOfReach(!shown)}
-    >
+    <View key={page} style={{ width: layout.width, height: layout.height }} {...outOfReach(!shown)}>
       {_icon(page, items, pageCount, layout)}
     </View>
   );
