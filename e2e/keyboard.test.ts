@@ -259,8 +259,25 @@ journeys('keyboard and screen reader', (ctx) => {
     await removed(page.getByText('公告详情'));
     await focusAfterChange(page, (s) => notice.test(s.name), 'the focus back on the notice');
 
+    // The notices' next page, with Enter on the list's end row.
+    const notices = '/mobile/notice.json';
+    const noticePages = (await asked(ctx.harness, notices)).length;
+    await tabTo(page, '加载更多');
+    await page.keyboard.press('Enter');
+    await until(
+      () => asked(ctx.harness, notices),
+      (p) => p.length === noticePages + 1 && p[p.length - 1] === 2,
+      "the notices' page 2 asked for by Enter",
+    );
+    const entries = page.getByRole('button', { name: /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/ });
+    await until(
+      () => entries.count(),
+      (n) => n > 5,
+      'the notices of page 2 shown',
+    );
+
     // The service hall's next page, with Enter on the list's end row.
-    await tabTo(page, `待办任务 ${MATTER_COUNTS.T0042.myTask}`, 20, true);
+    await tabTo(page, `待办任务 ${MATTER_COUNTS.T0042.myTask}`, 60, true);
     await page.keyboard.press('Enter');
     await focusAfterChange(page, (s) => s.name === '办事列表', 'the focus on the hall title');
     await until(
