@@ -1,11 +1,14 @@
 // The preview's pictures come through the device relay (here the test transport against the
 // development portal) and are kept for the session: one request per picture, until sign-out.
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { devportal, portalBaseUrl, portalSession } from '../../jest/devportal';
 import { settled } from '../../jest/platform/http';
 import { clearPictureCache, NetworkImage } from './network_image.web';
+
+/** The pictures drawn: the images inside the named frames that have their source. */
+const drawn = () => screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source);
 
 const photoRequests = async () =>
   (await devportal.requests()).filter((r) => r.path === '/images/get').length;
@@ -21,8 +24,8 @@ async function show(cookie: string, count: number) {
     </View>,
   );
   await waitFor(() => {
-    const shown = screen.getAllByLabelText('photo').filter((p) => p.props.source);
-    expect(shown).toHaveLength(count);
+    expect(screen.getAllByLabelText('photo')).toHaveLength(count);
+    expect(drawn()).toHaveLength(count);
   });
   await settled();
   view.unmount();
@@ -52,7 +55,8 @@ test('a failed fetch is not kept: the next showing asks again', async () => {
   );
   await waitFor(async () => expect(await photoRequests()).toBe(1));
   await settled();
-  expect(screen.getByLabelText('photo').props.source).toBeUndefined();
+  expect(screen.getByLabelText('photo')).toBeOnTheScreen();
+  expect(drawn()).toHaveLength(0);
   first.unmount();
   await show(cookie, 1);
   expect(await photoRequests()).toBe(2);

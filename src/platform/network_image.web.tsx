@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { send } from './http';
 import type { ClearPictureCache, NetworkImageProps } from './network_image_types';
@@ -57,20 +57,18 @@ export function NetworkImage({ uri, headers, style, accessibilityLabel }: Networ
     };
   }, [uri, headerKey]);
   const picture = loaded?.uri === uri ? loaded.picture : undefined;
-  return picture ? (
-    <Image
-      source={{ uri: picture }}
-      style={style}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel}
-    />
-  ) : (
+  // One node names the picture: an Image given the name would also put it on its inner <img>,
+  // and a screen reader would say it twice.
+  return (
     <View
-      style={style}
+      style={[style, picture ? styles.clip : null]}
       accessible
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
-    />
+    >
+      {picture ? <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} /> : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ clip: { overflow: 'hidden' } });

@@ -54,7 +54,7 @@ function Page({ pdf, number, width }: { pdf: PdfDocument; number: number; width:
     <View
       style={[styles.sheet, { width, height }]}
       accessibilityRole="image"
-      accessibilityLabel={`第${number}页`}
+      accessibilityLabel={`第${number}页，共${pdf.numPages}页`}
     >
       {createElement('canvas', {
         ref: canvas,

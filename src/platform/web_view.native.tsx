@@ -101,6 +101,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       ref={view}
       source={{ uri: opening.url }}
       style={styles.page}
+      accessibilityLabel={props.title}
       javaScriptEnabled
       // Every scheme reaches the link rules; the library would open unknown ones itself.
       originWhitelist={['*']}

@@ -157,6 +157,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       ref={frame}
       src={src}
       title="网页"
+      // Its name for a screen reader is the screen's title, the page the user asked for.
+      aria-label={props.title || '网页'}
       // Scripts and forms, and nothing that reaches past the web view: no pop-ups, no moving
       // the app's own window, no plug-ins.
       sandbox="allow-scripts allow-same-origin allow-forms allow-modals"

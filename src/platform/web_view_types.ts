@@ -28,6 +28,8 @@ export interface FrameInfo {
 export interface EmbeddedWebViewProps {
   /** The address loaded first. */
   url: string;
+  /** What screen readers call the page: the screen's title. */
+  title?: string;
   /** A message the page posted on its channel "app". */
   onChannelMessage(text: string, frame: FrameInfo): void;
   /** Asked for each navigation the platform reports; answers whether the web view goes on. */

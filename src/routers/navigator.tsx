@@ -2,11 +2,12 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { notFoundRoute, Routes, type StackParams } from './routes';
+import { useFocusFollowsScreen } from './screen_focus';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -20,10 +21,23 @@ function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams>)
     [route.key],
   );
   const insets = useSafeAreaInsets();
+  const holder = useRef<View>(null);
+  useFocusFollowsScreen(holder);
   const content = screen ?? <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
-  if (ownBottomInset.has(route.name)) return content;
+  // The tab shell keeps clear of the bottom inset itself.
+  if (ownBottomInset.has(route.name)) {
+    return (
+      <View ref={holder} style={frame.shell}>
+        {content}
+      </View>
+    );
+  }
   return (
-    <View style={[frame.screen, { paddingBottom: insets.bottom }]} testID="route-frame">
+    <View
+      ref={holder}
+      style={[frame.screen, { paddingBottom: insets.bottom }]}
+      testID="route-frame"
+    >
       {content}
     </View>
   );
@@ -36,7 +50,10 @@ function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams>)
  */
 const ownBottomInset = new Set<string>(['/index']);
 
-const frame = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });
+const frame = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  shell: { flex: 1 },
+});
 
 export function RootNavigator() {
   const paths = [...Routes.router.paths, notFoundRoute];
@@ -48,3 +65,8 @@ export function RootNavigator() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  empty: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -13,7 +13,13 @@ const styles = StyleSheet.create({
 
 function LoadingFrame({ children }: { children: ReactElement }) {
   return (
-    <View style={styles.frame} accessibilityRole="progressbar" accessibilityLabel="加载中">
+    <View
+      style={styles.frame}
+      accessibilityRole="progressbar"
+      accessibilityLabel="加载中"
+      // Said when it comes, not only when it is reached.
+      accessibilityLiveRegion="polite"
+    >
       {children}
     </View>
   );

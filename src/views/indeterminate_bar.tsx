@@ -39,6 +39,7 @@ export function IndeterminateBar({ label }: { label: string }) {
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityState={{ busy: true }}
+      accessibilityLiveRegion="polite"
     >
       <Animated.View style={[styles.segment, { width: segment, transform: [{ translateX }] }]} />
     </View>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import {
   createContext,
   useContext,
@@ -30,6 +30,7 @@ import { PersonalView } from './personal';
 import { DialogFrame } from './dialog_frame';
 import { sf, sh, sw } from './scale';
 import { ServiceView } from './service';
+import { outOfReach } from './screen_reach';
 import { ShellBuildContext } from './shell_build';
 import { startShellTimer, stopShellTimer } from './shell_timer';
 import { colors } from './colors';
@@ -73,7 +74,13 @@ export const hiddenPagesLatestMs = 1000;
 const tabPages = tabs.map(({ page: Page }, index) => {
   const TabPage = () => {
     const drawn = useContext(HiddenPagesContext) || index === 0;
-    return drawn ? <Page /> : null;
+    // The pages behind the one in front are kept alive but out of reach.
+    const front = useIsFocused();
+    return drawn ? (
+      <View style={styles.tabPage} {...outOfReach(!front)}>
+        <Page />
+      </View>
+    ) : null;
   };
   return TabPage;
 });
@@ -272,6 +279,7 @@ export class IndexView {
 }
 
 const styles = StyleSheet.create({
+  tabPage: { flex: 1 },
   dialog: {
     width: sw(290),
     borderRadius: sw(10),

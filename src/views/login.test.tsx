@@ -324,12 +324,15 @@ describe('login screen', () => {
       (await devportal.requests()).filter((r) => r.query.send !== undefined).length;
     while ((await sent()) === 0) await new Promise((resolve) => setImmediate(resolve));
     act(() => jest.advanceTimersByTime(1000));
-    press('获取短信验证码');
+    // The button's name follows its caption.
+    press('获取短信验证码，59 S');
     expect(screen.getByText('59 S')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(59000));
     expect(screen.getByText('0 S')).toBeOnTheScreen();
+    expect(screen.getByLabelText('获取短信验证码，0 S')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('点击获取')).toBeOnTheScreen();
+    expect(screen.getByLabelText('获取短信验证码')).toBeOnTheScreen();
     jest.useRealTimers();
     expect(await sent()).toBe(1);
   });

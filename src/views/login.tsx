@@ -30,6 +30,7 @@ import { colors } from './colors';
 import { busyWaitText, numberHint, numberMissing } from './texts';
 
 const smsIdle = '点击获取';
+const smsButtonName = '获取短信验证码';
 const signInLimitMs = 3000;
 const signingInText = '登录中,请稍后!';
 // The sign-in service could not keep the new ticket; the user stays signed out.
@@ -74,6 +75,8 @@ export function LoginView() {
   // dropped (it would bring back another number's SMS row or CAS id).
   const lookupSeq = useRef(0);
   const loggingIn = useRef(false);
+  // What the button shows of `loggingIn`.
+  const [signingIn, setSigningIn] = useState(false);
   // The sign-in request itself, which may outlive the 3-second limit.
   const requestPending = useRef(false);
   const countdown = useRef(60);
@@ -190,6 +193,7 @@ export function LoginView() {
     if (showMobileRef.current && code === '') return Message.alert('请输入短信验证码!');
 
     loggingIn.current = true;
+    setSigningIn(true);
     requestPending.current = true;
     // Nothing looked up and nothing remembered: sign in with the number as typed.
     const hide = hiddenUid.current;
@@ -201,6 +205,7 @@ export function LoginView() {
     });
     const result = await withinLimit(request);
     loggingIn.current = false;
+    if (live.current) setSigningIn(false);
 
     if (result === 0) {
       // Past the limit the press counts as refused, but a sign-in that succeeds afterwards has
@@ -256,7 +261,10 @@ export function LoginView() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="获取短信验证码"
+          // The name follows the caption, so a screen reader hears the seconds left too.
+          accessibilityLabel={
+            smsButtonText === smsIdle ? smsButtonName : `${smsButtonName}，${smsButtonText}`
+          }
           onPress={onSmsButton}
           style={styles.smsButton}
         >
@@ -294,7 +302,7 @@ export function LoginView() {
     </View>
   );
 
-  const _button = () => <PrimaryButton label="登录" onPress={onSignIn} />;
+  const _button = () => <PrimaryButton label="登录" onPress={onSignIn} busy={signingIn} />;
 
   const _form = () => (
     <>

@@ -67,6 +67,7 @@ describe('reminder list', () => {
     await store(2, [item('a', '2024-05-01 09:00'), item('b', '2024-05-02 08:00')]);
     renderScreen(<NotificationView />);
     await screen.findByText('2024-05-01 09:00');
+    expect(screen.getByRole('button', { name: '提醒 a 2024-05-01 09:00，未读' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: /^提醒 a/ }));
     await waitFor(() =>
       expect(cards()).toEqual([
@@ -75,6 +76,7 @@ describe('reminder list', () => {
       ]),
     );
     expect(screen.getByText('事项提醒')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '提醒 a 2024-05-01 09:00，已读' })).toBeOnTheScreen();
     expect(await providers.read(HomeProvide).countRemind()).toBe(1);
   });
 

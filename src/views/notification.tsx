@@ -38,8 +38,9 @@ function _item(_context: ScreenContext, item: PushItem, onPress: (item: PushItem
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${item.msg ?? ''} ${item.time ?? ''}`.trim()}
-      accessibilityHint={read ? '已读' : '未读，轻点标为已读'}
+      // Read or unread is said in words: the grey of a read card is seen only.
+      accessibilityLabel={`${`${item.msg ?? ''} ${item.time ?? ''}`.trim()}，${read ? '已读' : '未读'}`}
+      accessibilityHint={read ? undefined : '轻点标为已读'}
       onPress={() => onPress(item)}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >

@@ -1,4 +1,5 @@
 import {
+  isValidElement,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -6,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactElement,
   type Ref,
 } from 'react';
@@ -13,6 +15,7 @@ import {
   Animated,
   FlatList,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -97,6 +100,9 @@ export type RefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 'refreshi
 export type HeaderPhase = 'idle' | 'pulling' | 'ready' | 'refreshing' | 'done' | 'failed';
 export type FooterPhase = 'idle' | 'pulling' | 'ready' | 'loading' | 'done' | 'noMore' | 'failed';
 
+/** The keyboard row that refreshes the list. */
+export const refreshKeyText = '刷新';
+
 /** Height of an indicator while it works, and the pull (after resistance) that arms it. */
 export const indicatorHeight = 50;
 export const pullThreshold = 60;
@@ -161,6 +167,57 @@ function Indicator({
   );
 }
 
+/**
+ * A keyboard's way to one of the list's operations (browsers only; phones' screen readers have
+ * the list's actions): a button at that end of the list, flat and out of sight until the focus
+ * reaches it, then a row that Enter or Space presses.
+ */
+function KeyRow({ label, onPress, color }: { label: string; onPress: () => void; color: string }) {
+  const [focused, setFocused] = useState(false);
+  const row = useRef<View>(null);
+  useEffect(() => {
+    if (!focused) return;
+    // Grown to its full height, the row is brought fully into the list's view.
+    const node = row.current as unknown as HTMLElement | null;
+    node?.scrollIntoView?.({ block: 'nearest' });
+  }, [focused]);
+  return (
+    <Pressable
+      ref={row}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={focused ? styles.keyRow : styles.keyRowAway}
+    >
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The list's own header or footer with a keyboard row before or after it. */
+function withKeyRow(
+  own: FlatListProps<unknown>['ListHeaderComponent'],
+  row: ReactElement | null,
+  at: 'start' | 'end',
+): ReactElement | null {
+  if (!row) return (own as ReactElement | null | undefined) ?? null;
+  const Own = own as ComponentType | ReactElement | null | undefined;
+  const drawn = Own == null ? null : isValidElement(Own) ? Own : <Own />;
+  return at === 'start' ? (
+    <>
+      {row}
+      {drawn}
+    </>
+  ) : (
+    <>
+      {drawn}
+      {row}
+    </>
+  );
+}
+
 export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   const {
     onRefresh,
@@ -175,6 +232,8 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     onLayout,
     onContentSizeChange,
     accessibilityLabel,
+    ListHeaderComponent,
+    ListFooterComponent,
     ...listProps
   } = props;
 
@@ -453,6 +512,16 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     [refresh, loadMore],
   );
 
+  const keys = Platform.OS === 'web';
+  const refreshRow =
+    keys && onRefresh ? (
+      <KeyRow label={refreshKeyText} onPress={() => void refresh()} color={indicatorColor} />
+    ) : null;
+  const loadMoreRow =
+    keys && onLoadMore ? (
+      <KeyRow label={loadMoreText} onPress={() => void loadMore()} color={indicatorColor} />
+    ) : null;
+
   const top = headerText(headerTexts, header);
   const bottom = footerText(footerTexts, footer);
   const tint = { background: indicatorBackground, color: indicatorColor };
@@ -476,6 +545,8 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
         <FlatList<T>
           testID="refresh-list"
           {...listProps}
+          ListHeaderComponent={withKeyRow(ListHeaderComponent, refreshRow, 'start')}
+          ListFooterComponent={withKeyRow(ListFooterComponent, loadMoreRow, 'end')}
           bounces={false}
           overScrollMode="never"
           scrollEventThrottle={16}
@@ -504,4 +575,6 @@ const styles = StyleSheet.create({
   header: { top: -sh(indicatorHeight) },
   footer: { bottom: -sh(indicatorHeight) },
   label: { fontSize: sf(14) },
+  keyRow: { height: sh(44), alignItems: 'center', justifyContent: 'center' },
+  keyRowAway: { height: 0, overflow: 'hidden' },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode, Ref, RefObject } from 'react';
 import {
+  ActivityIndicator,
   Image,
   ImageBackground,
   Keyboard,
@@ -136,15 +137,31 @@ export function ControlledField({
   );
 }
 
-export function PrimaryButton({ label, onPress }: { label: string; onPress: () => void }) {
+/** The form's button; `busy` while its request is on its way: a spinner beside the label. */
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <View style={styles.buttonRow}>
+        {busy ? (
+          <ActivityIndicator size={sf(17)} color={colors.white} style={styles.buttonBusy} />
+        ) : null}
+        <Text style={styles.buttonText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -212,6 +229,8 @@ const styles = StyleSheet.create({
     marginTop: sh(8),
   },
   pressed: { opacity: 0.85 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center' },
+  buttonBusy: { marginRight: sw(8) },
   buttonText: { color: colors.white, fontSize: sf(17), fontWeight: '600', letterSpacing: sw(4) },
   footer: { alignItems: 'center', paddingVertical: sh(24), marginTop: 'auto' },
   footerText: { color: colors.hint, fontSize: sf(12), lineHeight: sf(12) * 1.6 },

@@ -302,6 +302,7 @@ export function Web(props: { target?: string; title?: string }) {
         {opensInPage ? (
           <EmbeddedWebView
             url={target}
+            title={title}
             onChannelMessage={onChannelMessage}
             onNavigationRequest={onNavigationRequest}
             onPageStarted={onPageStarted}

@@ -205,7 +205,12 @@ function ProgressBar() {
     ? '30%'
     : progress.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
   return (
-    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="加载中">
+    <View
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityLabel="加载中"
+      accessibilityLiveRegion="polite"
+    >
       <Animated.View style={[styles.bar, { left }]} />
     </View>
   );

@@ -21,6 +21,7 @@ import { Routes, type ScreenContext } from '@/routers/routes';
 import { icon } from '@/service/home';
 import { circle } from '@/views/component';
 import { useMousePaging } from '@/views/mouse_gestures';
+import { outOfReach } from '@/views/screen_reach';
 import { useLoad, type Answer } from '@/views/use_load';
 import { sf, sh, sw } from '@/views/scale';
 import { colors } from '@/views/colors';
@@ -139,10 +140,16 @@ function _icon(page: number, items: IconItem[], pageCount: number, layout: PageL
   );
 }
 
-/** Page `page` (from 0) of `pageCount` of the pager. */
-function _swiper(page: number, items: IconItem[], pageCount: number, layout: PageLayout) {
+/** Page `page` (from 0) of `pageCount` of the pager; out of reach unless it is the one shown. */
+function _swiper(
+  page: number,
+  items: IconItem[],
+  pageCount: number,
+  layout: PageLayout,
+  shown: boolean,
+) {
   return (
-    <View key={page} style={{ width: layout.width, height: layout.height }}>
+    <View key={page} style={{ width: layout.width, height: layout.height }} {...outOfReach(!shown)}>
       {_icon(page, items, pageCount, layout)}
     </View>
   );
@@ -171,20 +178,34 @@ function Pager({ items, context }: { items: IconItem[]; context: ScreenContext }
         bounces={false}
         showsHorizontalScrollIndicator={false}
         keyExtractor={(p) => String(p)}
-        renderItem={({ item: p }) => _swiper(p, items, pages.length, { width, height, context })}
+        extraData={current}
+        renderItem={({ item: p }) =>
+          _swiper(p, items, pages.length, { width, height, context }, p === current)
+        }
         getItemLayout={(_d, index) => ({ length: width, offset: width * index, index })}
         onScroll={onScroll}
         scrollEventThrottle={16}
         style={{ height }}
       />
+      {/* The dots also turn the pages for whoever has no swipe: the keyboard, a switch. */}
       <View
         style={styles.dots}
-        accessible
-        accessibilityRole="image"
+        accessibilityRole="tablist"
         accessibilityLabel={`第 ${current + 1} 页，共 ${pages.length} 页`}
       >
         {pages.map((p) => (
-          <View key={p} style={[styles.dot, p === current && styles.dotCurrent]} />
+          <Pressable
+            key={p}
+            accessibilityRole="tab"
+            accessibilityLabel={`第 ${p + 1} 页`}
+            aria-selected={p === current}
+            hitSlop={4}
+            onPress={() => {
+              list.current?.scrollToOffset({ offset: p * width, animated: false });
+              setCurrent(p);
+            }}
+            style={[styles.dot, p === current && styles.dotCurrent]}
+          />
         ))}
       </View>
     </View>

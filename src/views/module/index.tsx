@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '@/config';
 import type { HomeLobbytype } from '@/model/home_entity';
@@ -78,21 +79,6 @@ function _category(home: HomeProvide) {
 
 /** One module: glyph, name and the badge that switches it at the portal. */
 function _icon(item: Module, home: HomeProvide) {
-  const loaded = item.pid === undefined || item.pid === null;
-  const state = loaded ? '已加载' : '未加载';
-  const onPress = () => {
-    const id = item.id;
-    if (typeof id !== 'number') return;
-    _update(id, !loaded, home.cookie).then(
-      (ok) => {
-        // Asking for the same category again fetches the catalogue with the new state.
-        if (ok && home.moduleInfo) home.changeModuleInfo(home.moduleInfo);
-        else if (!ok) Message.alert(busy);
-      },
-      // No answer at all: the badge simply stays as it was.
-      () => undefined,
-    );
-  };
   return (
     <GridCell
       glyph={{ fontcode: item.fontcode, size: sf(30), color: primaryColor }}
@@ -100,16 +86,67 @@ function _icon(item: Module, home: HomeProvide) {
       style={styles.tile}
       nameStyle={styles.tileName}
     >
-      <Pressable
-        style={[styles.badge, loaded ? styles.loaded : styles.notLoaded]}
-        accessibilityRole="button"
-        accessibilityLabel={`${item.name ?? ''}：${state}`}
-        accessibilityHint={loaded ? '点按卸载该模块' : '点按加载该模块'}
-        onPress={onPress}
-      >
-        <Text style={styles.badgeText}>{state}</Text>
-      </Pressable>
+      <Badge item={item} home={home} />
     </GridCell>
+  );
+}
+
+/**
+ * The badge that switches a module. While a switch it sent is on its way the badge is busy: a
+ * spinner in place of its text, and busy to a screen reader. It still takes taps meanwhile; each
+ * sends its own request.
+ */
+function Badge({ item, home }: { item: Module; home: HomeProvide }) {
+  const loaded = item.pid === undefined || item.pid === null;
+  const state = loaded ? '已加载' : '未加载';
+  const [pending, setPending] = useState(0);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const onPress = () => {
+    const id = item.id;
+    if (typeof id !== 'number') return;
+    setPending((n) => n + 1);
+    const done = () => {
+      if (live.current) setPending((n) => n - 1);
+    };
+    _update(id, !loaded, home.cookie).then(
+      (ok) => {
+        done();
+        // Asking for the same category again fetches the catalogue with the new state.
+        if (ok && home.moduleInfo) home.changeModuleInfo(home.moduleInfo);
+        else if (!ok) Message.alert(busy);
+      },
+      // No answer at all: the badge simply stays as it was.
+      done,
+    );
+  };
+  const working = pending > 0;
+  return (
+    <Pressable
+      style={[styles.badge, loaded ? styles.loaded : styles.notLoaded]}
+      accessibilityRole="button"
+      accessibilityLabel={`${item.name ?? ''}：${state}`}
+      accessibilityHint={loaded ? '点按卸载该模块' : '点按加载该模块'}
+      accessibilityState={{ busy: working }}
+      aria-busy={working}
+      onPress={onPress}
+    >
+      {/* The text keeps its room under the spinner, so the badge keeps its size. */}
+      <Text style={[styles.badgeText, working && styles.unseen]}>{state}</Text>
+      {working ? (
+        <ActivityIndicator
+          size={sf(13)}
+          color={colors.white}
+          style={styles.badgeBusy}
+          testID="badge-busy"
+        />
+      ) : null}
+    </Pressable>
   );
 }
 
@@ -174,4 +211,6 @@ const styles = StyleSheet.create({
   loaded: { backgroundColor: '#B0B0B0' },
   notLoaded: { backgroundColor: '#FF9800' },
   badgeText: { fontSize: sf(13), color: colors.white },
+  unseen: { opacity: 0 },
+  badgeBusy: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
 });

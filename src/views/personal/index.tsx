@@ -240,6 +240,10 @@ export function PersonalView(_props: { target?: string; title?: string }) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {/* The page has no bar: its title is there for screen readers only. */}
+      <Text accessibilityRole="header" style={styles.unseenTitle}>
+        我的
+      </Text>
       {_info(context)}
       {_item(context, 'notifications-none', '事项提醒', Entry.reminders)}
       {_item(context, 'error-outline', '使用说明', Entry.usage)}
@@ -250,6 +254,13 @@ export function PersonalView(_props: { target?: string; title?: string }) {
 }
 
 const styles = StyleSheet.create({
+  unseenTitle: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   page: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1 },
   header: { height: sh(150), backgroundColor: colors.white },
