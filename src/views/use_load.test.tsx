@@ -63,6 +63,14 @@ describe('useLoad: a failed outcome and a reload', () => {
     expect([shown('answer'), shown('failed')]).toEqual(['first', 'failed']);
   });
 
+  test('an older load failing after the newest has failed takes nothing back', async () => {
+    const view = render(<Probe signal={1} />);
+    view.rerender(<Probe signal={2} />);
+    await act(async () => loads[1].fail(new Error('stall')));
+    await act(async () => loads[0].fail(new Error('late')));
+    expect(shown('failed')).toBe('failed');
+  });
+
   test.each([
     [
       'an older load failing while a newer one is on its way',
