@@ -177,6 +177,7 @@ journeys('dashboard journeys', (ctx) => {
     await seen(page.getByText(/^正在下载安装包,请耐心等待\.\.\.$|^下载进度：\d+%$/));
     // The package is handed to the installer as a phone does: the bar goes, the line says so.
     await seen(page.getByText('下载完成,请按系统提示完成安装'));
+    await seen(page.getByText('浏览器预览无安装程序，手机会在此打开安装界面'));
     await removed(page.getByRole('progressbar', { name: '下载进度' }));
     await removed(page.getByRole('button', { name: '首页' }));
     await screenshot(page, 'upgrade');

@@ -5,19 +5,20 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { FaultKind } from '../jest/devportal';
+import { expectAccessible } from './accessibility';
 import { staffCounts } from './dashboard_steps';
 import { journeys, removed, screenshot, seen, type JourneyContext } from './harness';
 
 const failedLabel = '加载失败，点击重试';
 
-/** Signs T0042 in as a person does: a tap in each field, then the keyboard. */
+/** Signs T0042 in as a person does, typing into each field. */
 async function signIn(page: Page): Promise<void> {
-  const number = page.getByPlaceholder('请输入工号或学号');
-  await seen(number);
-  await number.click();
-  await page.keyboard.type('T0042');
-  await page.getByPlaceholder('请输入密码').click();
-  await page.keyboard.type('demo1234');
+  const field = (hint: string) => page.getByPlaceholder(hint).filter({ visible: true });
+  await seen(field('请输入工号或学号'));
+  // Typed key by key into each field, as a person types.
+  await field('请输入工号或学号').pressSequentially('T0042');
+  // Leaving the number field runs the user look-up.
+  await field('请输入密码').pressSequentially('demo1234');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await seen(page.getByRole('button', { name: `待办任务 ${staffCounts.myTask}` }));
 }
@@ -37,6 +38,7 @@ async function retriedOnceMended(ctx: JourneyContext, page: Page, shot: string):
   await seen(failedPiece(page));
   await removed(page.getByRole('progressbar', { name: '加载中' }).filter({ visible: true }));
   await screenshot(page, shot);
+  await expectAccessible(page, shot);
   await ctx.harness.control('clear-faults');
   await failedPiece(page).click();
   await removed(failedPiece(page));

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '@/platform/log';
-import { updatePackage } from '@/platform/package_updater';
+import { installerNote, updatePackage } from '@/platform/package_updater';
 import { UpdateStatus, type UpdateEvent } from '@/platform/package_updater_types';
 import { LoadFailed } from './component';
 import { IndeterminateBar } from './indeterminate_bar';
@@ -93,6 +93,9 @@ export function UpgradeView({ target }: { target: string }) {
         {phase === 'running' ? _progress() : null}
         {phase === 'failed' ? <LoadFailed onRetry={retry} style={styles.failed} /> : null}
         {_describe(message)}
+        {phase === 'handedOver' && installerNote ? (
+          <Text style={styles.note}>{installerNote}</Text>
+        ) : null}
       </View>
     </View>
   );
@@ -120,4 +123,11 @@ const styles = StyleSheet.create({
   track: { width: sw(280) },
   failed: { flex: 0 },
   message: { marginTop: sh(16), fontSize: sf(15), color: '#555555', textAlign: 'center' },
+  note: {
+    marginTop: sh(10),
+    paddingHorizontal: sw(30),
+    fontSize: sf(13),
+    color: '#555555',
+    textAlign: 'center',
+  },
 });
