@@ -396,6 +396,7 @@ export const homeRows: Row[] = [
     '/mobile/listLobby.json',
     (f) => answeredStatus(f, '系统繁忙,请稍后再试!'),
     '首页',
+    /^课表查询$/,
   ),
   ...(
     [
