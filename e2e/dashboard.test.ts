@@ -168,14 +168,17 @@ journeys('dashboard journeys', (ctx) => {
     expectNoPageErrors(page);
   });
 
-  test('"更新" downloads the package with progress and ends on its last line', async () => {
+  test('"更新" downloads the package with progress and ends on the installer\'s turn', async () => {
     await ctx.harness.control('versions', { android: '1.0.19' });
     const { page } = await openDashboard(ctx);
     await tabButton(page, '模块入口').click();
     await atRest(page.getByRole('button', { name: '更新' }), 'the version prompt');
     await page.getByRole('button', { name: '更新' }).click();
     await seen(page.getByText(/^正在下载安装包,请耐心等待\.\.\.$|^下载进度：\d+%$/));
-    await seen(page.getByText('下载进度：100%'));
+    // The package is handed to the installer as a phone does: the bar goes, the line says so.
+    await seen(page.getByText('下载完成,请按系统提示完成安装'));
+    await seen(page.getByText('浏览器预览无安装程序，手机会在此打开安装界面'));
+    await removed(page.getByRole('progressbar', { name: '下载进度' }));
     await removed(page.getByRole('button', { name: '首页' }));
     await screenshot(page, 'upgrade');
     expectNoPageErrors(page);

@@ -18,11 +18,12 @@ import { providers } from '@/provide/registry';
 import { navigationRef, Routes } from '@/routers/routes';
 import { sessionTimeoutDialog } from '@/service/http';
 import { get, Keys, set } from '@/service/preferences';
+import { loadFailedLabel } from '@/views/component';
 import { versionDialogText } from '@/views/index';
 import { Message } from '@/views/message';
 import { searchHint } from '@/views/search_document';
 import { stopShellTimer } from '@/views/shell_timer';
-import { waitingText } from '@/views/upgrade';
+import { handedOverText, waitingText } from '@/views/upgrade';
 import { stack } from './app';
 import {
   devportal,
@@ -184,15 +185,39 @@ function portalRow(row: Pick<Row, 'name' | 'path' | 'drive'> & Partial<Row>): Ro
 const handbook = () => `${portalBaseUrl()}/files/staff-handbook-2026.pdf`;
 const remembered = [Keys.rememberSign, Keys.rememberUid, Keys.rememberPwd, Keys.rememberHide];
 
+/** Whether a fault leaves a page without a usable answer: no answer, or one it cannot read. */
+const unusable = (fault: FaultName) => fault !== '500' && fault !== '302';
+
+/**
+ * After a fault that left no usable answer: the page says it failed in place of its loading
+ * piece; once the portal mends, a tap on it loads what `loaded` finds.
+ */
+async function retriedInPlace(loaded: RegExp): Promise<void> {
+  const failed = await screen.findByRole(
+    'button',
+    { name: loadFailedLabel, includeHiddenElements: true },
+    { timeout: 5000 },
+  );
+  expect(screen.queryAllByRole('progressbar', { name: '加载中' })).toHaveLength(0);
+  await mend();
+  await act(async () => fireEvent.press(failed));
+  expect(
+    (await screen.findAllByText(loaded, { includeHiddenElements: true }, { timeout: 5000 })).length,
+  ).toBeGreaterThan(0);
+  expect(screen.queryByRole('button', { name: loadFailedLabel })).toBeNull();
+}
+
 /**
  * A tab page's first request: the shell's pages load as soon as the home data has brought the
- * session; `shown` is what an error status leaves in the page.
+ * session; `shown` is what an error status leaves in the page. With `loaded`, a fault that
+ * leaves no usable answer shows the failed piece, whose tap then loads what `loaded` finds.
  */
 function tabPageRow(
   name: string,
   path: string,
   shown: (f: FaultName) => string | null,
   tab: string,
+  loaded?: RegExp,
 ): Row {
   return {
     name,
@@ -209,6 +234,7 @@ function tabPageRow(
       const text = shown(fault);
       // Pages of the tab navigator stay mounted; the text counts once it is in the page.
       if (text) expect(await screen.findByText(text, { includeHiddenElements: true })).toBeTruthy();
+      if (loaded && unusable(fault)) await retriedInPlace(loaded);
       // The shell stays usable: every tab answers.
       for (const tab of ['常用服务', '模块入口', '我的', '首页']) await press(tab);
       expect(stack()).toEqual(['/index']);
@@ -370,6 +396,7 @@ export const homeRows: Row[] = [
     '/mobile/listLobby.json',
     (f) => answeredStatus(f, '系统繁忙,请稍后再试!'),
     '首页',
+    /^课表查询$/,
   ),
   ...(
     [
@@ -413,18 +440,21 @@ export const tabRows: Row[] = [
     '/mobile/tousefulserver.json',
     (f) => answeredStatus(f, '暂无数据'),
     '常用服务',
+    /^校园一卡通$/,
   ),
   tabPageRow(
     'module entry tab: catalogue',
     '/mobile/listLobbyAll.json',
     (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
     '模块入口',
+    /^(已加载|未加载)$/,
   ),
   tabPageRow(
     'personal page: user details',
     '/mobile/userDetial.json',
     (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
     '我的',
+    /^欢迎您：/,
   ),
   portalRow({
     name: 'module entry: switch',
@@ -532,6 +562,8 @@ export const searchHallRows: Row[] = [
       await openHall();
       // No card comes of a spoiled page; the hall still leaves with back.
       expect(home().matterList).toHaveLength(0);
+      // No usable page: said so in the bar's place, and a tap brings the first page.
+      if (unusable(fault)) await retriedInPlace(/^查看详情$/);
       await act(async () => navigationRef.goBack());
       expect(stack()).toEqual(['/index']);
       return fault === '500' || fault === '302' ? [busy] : [];
@@ -570,8 +602,12 @@ export const pageRows: Row[] = [
       );
       await answered('/files/staff-handbook-2026.pdf', 1);
       if (noAnswer(fault)) {
-        // The progress bar stays, and back still leaves.
-        expect(screen.getByRole('progressbar', { name: '正在加载文件' })).toBeOnTheScreen();
+        // Said so in the progress bar's place; a tap fetches again once the portal mends.
+        expect(await screen.findByRole('button', { name: loadFailedLabel })).toBeOnTheScreen();
+        expect(screen.queryByRole('progressbar', { name: '正在加载文件' })).toBeNull();
+        await mend();
+        await press(loadFailedLabel);
+        expect(await screen.findByTestId('pdf-document', {}, { timeout: 5000 })).toBeOnTheScreen();
         await act(async () => navigationRef.goBack());
         expect(stack()).toEqual(['/login']);
       } else {
@@ -679,9 +715,17 @@ export const pageRows: Row[] = [
       expect(updates.map((u) => [u.url, u.fileName])).toEqual([[packageUrl(), 'update.apk']]);
       expect(screen.getByText(waitingText)).toBeOnTheScreen();
       await act(() => playUpdate(updates[0].emit));
-      // A download that fails leaves the line where it was; any answer is handed on.
-      const line = noAnswer(fault) ? waitingText : '下载进度：100%';
-      expect(screen.getByText(line)).toBeOnTheScreen();
+      // Any answer is handed to the installer, which the last line says; a download that fails
+      // leaves the line where it was and offers to start again, which works once the portal mends.
+      if (noAnswer(fault)) {
+        expect(screen.getByText(waitingText)).toBeOnTheScreen();
+        await mend();
+        await press(loadFailedLabel);
+        expect(updates).toHaveLength(2);
+        await act(() => playUpdate(updates[1].emit));
+      }
+      expect(screen.getByText(handedOverText)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: loadFailedLabel })).toBeNull();
       return [];
     },
   },

@@ -3,6 +3,9 @@ import type { UpdateEvent, UpdatePackage } from '@/platform/package_updater_type
 /** Tests play an Android phone: it installs the packages it downloads. */
 export const installsPackages = true;
 
+/** A phone's installer opens by itself: nothing more to say. */
+export const installerNote: string | undefined = undefined;
+
 export interface UpdateCall {
   url: string;
   fileName: string;

@@ -7,6 +7,9 @@ import { percentOf, UpdateStatus, type UpdatePackage } from './package_updater_t
 /** Android installs packages it downloads; iOS updates through its store page. */
 export const installsPackages = Platform.OS === 'android';
 
+/** Nothing more to say once the package is with the installer: the system's own screen opens. */
+export const installerNote: string | undefined = undefined;
+
 const apkType = 'application/vnd.android.package-archive';
 // FLAG_GRANT_READ_URI_PERMISSION | FLAG_ACTIVITY_NEW_TASK
 const installFlags = 0x1 | 0x10000000;

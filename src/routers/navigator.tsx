@@ -23,7 +23,7 @@ function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams>)
   const insets = useSafeAreaInsets();
   const holder = useRef<View>(null);
   useFocusFollowsScreen(holder);
-  const content = screen ?? <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  const content = screen ?? <View style={frame.screen} />;
   // The tab shell keeps clear of the bottom inset itself.
   if (ownBottomInset.has(route.name)) {
     return (
@@ -65,8 +65,3 @@ export function RootNavigator() {
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1 },
-  empty: { flex: 1, backgroundColor: '#FFFFFF' },
-});

@@ -181,6 +181,41 @@ describe('login screen', () => {
     await waitFor(async () => expect(await get(Keys.rememberHide)).toBe('liuxy'));
   });
 
+  describe('a press while the look-up of the typed number is on its way waits for it', () => {
+    test.each([
+      // CAS about 0.9 s slow: the press comes before the CAS id has answered.
+      ['the CAS id that differs from the number', '20180315', 'demo1234', 'liuxy'],
+      ['a number CAS knows as it is typed', users.staff.number, users.staff.password, 'T0042'],
+    ])('%s signs in', async (_name, number, password, casId) => {
+      await openLogin();
+      await devportal.latency('cas', 900);
+      leaveNumber(number);
+      type('密码', password);
+      press('登录');
+      await waitFor(() => expect(stack()).toEqual(['/index']), { timeout: 10000 });
+      expect(await get(Keys.loginUid)).toBe(number);
+      await waitFor(async () => expect(await get(Keys.rememberHide)).toBe(casId));
+      const signIns = (await devportal.requests()).filter((r) => r.path === '/v1/tickets');
+      expect(signIns.map((r) => r.method)).toEqual(['POST']);
+    });
+
+    test('a refusal that answers while the press waits is what the press shows', async () => {
+      await openLogin();
+      await devportal.latency('cas', 900);
+      leaveNumber(users.unknown.number);
+      type('密码', 'demo1234');
+      press('登录');
+      press('登录');
+      await toast('登录中,请稍后!');
+      expect(await toast('该账号不存在，请核对工号或学号!')).toBeOnTheScreen();
+      await act(() => settled());
+      // Nothing went to CAS with a number it was said not to know.
+      const signIns = (await devportal.requests()).filter((r) => r.path === '/v1/tickets');
+      expect(signIns).toEqual([]);
+      expect(stack()).toEqual(['/login']);
+    });
+  });
+
   test('a user without a bound mobile number is told so by the SMS button', async () => {
     await openLogin();
     // The SMS row from an SMS user stays when the next look-up answers 103.

@@ -35,6 +35,8 @@ const signInLimitMs = 3000;
 const signingInText = '登录中,请稍后!';
 // The sign-in service could not keep the new ticket; the user stays signed out.
 const cacheErrorText = 'cache error!';
+/** A press whose look-up answered with a refusal while it waited: nothing went to CAS. */
+const lookupRefused = -2;
 
 /** Result of a sign-in, or 0 when CAS did not answer within the limit. */
 function withinLimit(request: Promise<number>): Promise<number> {
@@ -74,6 +76,8 @@ export function LoginView() {
   // Only the latest look-up speaks for the number in the field: an earlier one answered late is
   // dropped (it would bring back another number's SMS row or CAS id).
   const lookupSeq = useRef(0);
+  // The CAS id look-up still on its way, with the number it asks about; settles either way.
+  const pendingLookup = useRef<{ number: string; done: Promise<void> } | undefined>(undefined);
   const loggingIn = useRef(false);
   // What the button shows of `loggingIn`.
   const [signingIn, setSigningIn] = useState(false);
@@ -128,7 +132,7 @@ export function LoginView() {
       else if (type === 103) Message.alert('用户未绑定手机号!');
       else changeShowMobile(false, false);
     }, ignore);
-    checkUid(typed).then((answer) => {
+    const done = checkUid(typed).then((answer) => {
       if (!latest()) return;
       const body = record(answer.data);
       if (body.code === 200) {
@@ -139,6 +143,20 @@ export function LoginView() {
         hiddenUid.current = undefined;
       }
     }, ignore);
+    const pending = { number: typed, done };
+    pendingLookup.current = pending;
+    void done.finally(() => {
+      if (pendingLookup.current === pending) pendingLookup.current = undefined;
+    });
+  };
+
+  /**
+   * The CAS id look-up of `typed` still on its way (the request has its own time limit), or
+   * nothing to wait for: a press must not send the typed number while its CAS id is coming.
+   */
+  const lookupOf = (typed: string): Promise<void> | undefined => {
+    const pending = pendingLookup.current;
+    return pending?.number === typed ? pending.done : undefined;
   };
 
   const onSmsButton = () => {
@@ -195,11 +213,20 @@ export function LoginView() {
     loggingIn.current = true;
     setSigningIn(true);
     requestPending.current = true;
-    // Nothing looked up and nothing remembered: sign in with the number as typed.
-    const hide = hiddenUid.current;
-    const uid = hide || typed;
     const ticked = remember;
-    const request = action(uid, pwd, showMobileRef.current ? code : '');
+    const mobilecode = showMobileRef.current ? code : '';
+    // Read once the look-up of the typed number has answered (it is part of the press).
+    let hide: string | undefined;
+    const request = (async () => {
+      const lookup = lookupOf(typed);
+      if (lookup) {
+        await lookup;
+        if (lookupMessage.current !== undefined) return lookupRefused;
+      }
+      // Nothing looked up and nothing remembered: sign in with the number as typed.
+      hide = hiddenUid.current;
+      return action(hide || typed, pwd, mobilecode);
+    })();
     void request.finally(() => {
       requestPending.current = false;
     });
@@ -217,7 +244,9 @@ export function LoginView() {
     }
     if (result === 200) return finishSignIn(typed, pwd, ticked, hide);
     if (!live.current) return;
-    if (result === 401) {
+    if (result === lookupRefused) {
+      if (lookupMessage.current !== undefined) Message.alert(lookupMessage.current);
+    } else if (result === 401) {
       Message.alert('无效短信验证码!');
       changeShowMobile(true, !showMobileRef.current);
     } else if (result === 201) {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { devportal, portalBaseUrl } from '../../jest/devportal';
 import { removeRoot } from '../../jest/platform/file_system';
@@ -10,6 +10,7 @@ import { settled } from '../../jest/platform/http';
 import { Main, registerProviders } from '@/main';
 import { fileSystem } from '@/platform/file_system';
 import { navigationRef, Routes } from '@/routers/routes';
+import { loadFailedLabel } from './component';
 import { _loadFile } from './pdf';
 
 jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
@@ -84,7 +85,7 @@ describe('PDF viewer screen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  test('a failed fetch leaves the progress bar with no message', async () => {
+  test('a failed fetch says so with a tap that fetches again, under a bar that leaves', async () => {
     await devportal.fault({
       server: 'portal',
       path: '/files/staff-handbook-2026.pdf',
@@ -98,8 +99,17 @@ describe('PDF viewer screen', () => {
       ),
     );
     await act(() => settled());
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    const retry = screen.getByRole('button', { name: loadFailedLabel });
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByTestId('pdf-document')).toBeNull();
-    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByRole('button', { name: '返回' })).toBeOnTheScreen();
+    // Once the portal answers again, the tap brings the document.
+    await devportal.clearFaults();
+    await act(async () => fireEvent.press(retry));
+    expect(await screen.findByTestId('pdf-document', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: '教职工手册（2026版）.pdf' })).toBeTruthy();
+    // And the arrow leaves the screen.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '返回' })));
+    expect(navigationRef.getRootState()?.routes.at(-1)?.name).toBe('/login');
   });
 });

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,8 +6,10 @@ import { debugLog } from '@/platform/log';
 import { PdfDocumentView } from '@/platform/pdf_view';
 import { fetchForViewer } from '@/service/download';
 import { AppBar } from './app_bar';
+import { LoadFailed } from './component';
 import { IndeterminateBar } from './indeterminate_bar';
 import { colors } from './colors';
+import { useLoad } from './use_load';
 
 /** Fetches the document at `target` for the viewer (see `fetchForViewer`). */
 export function _loadFile(target: string): Promise<FileInfo> {
@@ -16,24 +17,27 @@ export function _loadFile(target: string): Promise<FileInfo> {
 }
 
 /**
- * "/pdf?target=": a progress bar while the document is fetched (and still after a failure, which
- * the user leaves with the back key), then the document under its stored name.
+ * "/pdf?target=": a progress bar while the document is fetched, then the document under its
+ * stored name. A fetch that fails shows so, with a tap that fetches again and an app bar whose
+ * arrow leaves (a phone without a back key has no other way).
  */
 export function PDFView({ target }: { target?: string }) {
   const insets = useSafeAreaInsets();
-  const [file, setFile] = useState<FileInfo>();
-  useEffect(() => {
-    let live = true;
-    _loadFile(target ?? '').then(
-      (info) => {
-        if (live) setFile(info);
-      },
-      (error: unknown) => debugLog('pdf: ' + (error as Error).message),
+  const { answer, failed, reload } = useLoad(target, () =>
+    _loadFile(target ?? '').catch((error: unknown) => {
+      debugLog('pdf: ' + (error as Error).message);
+      throw error;
+    }),
+  );
+  const file = answer?.value;
+  if (!file && failed) {
+    return (
+      <View style={styles.page}>
+        <AppBar />
+        <LoadFailed onRetry={reload} />
+      </View>
     );
-    return () => {
-      live = false;
-    };
-  }, [target]);
+  }
   if (!file) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>

@@ -19,3 +19,7 @@ export const loadDoneText = '加载完成';
 /** The number input of the login and reset screens, and its missing-value alert. */
 export const numberHint = '请输入工号或学号';
 export const numberMissing = '请输入工号或学号!';
+
+/** A load that failed (no answer, or none that could be read), and its tap to try again. */
+export const loadFailedText = '加载失败';
+export const retryText = '点击重试';

@@ -18,6 +18,14 @@ export interface Loads<T> {
   /** The newest answer of the signal's loads; undefined until one has answered. */
   answer: Answer<T> | undefined;
   /**
+   * True when the newest load failed (no answer came, or none that could be read) and no load
+   * has started since (nor a change of signal with nothing to ask): the screen shows that it
+   * failed and offers `reload`.
+   */
+  failed: boolean;
+  /** Starts the load again, as a new signal would (a tap on "try again"). */
+  reload(): void;
+  /**
    * Runs `request` under the same checks as the signal's loads. With a `key`, a request of the
    * same key still on its way (since the last `renew`) is not sent again.
    */
@@ -32,11 +40,18 @@ export interface Loads<T> {
  * undefined means there is nothing to ask yet. An answer is kept only while the screen is still
  * there, when no sign-out (a reset of HomeProvide) came after its request began, and when no
  * newer request has answered first or been renewed past. A failed load leaves the previous
- * answer in place.
+ * answer in place and sets `failed`, under the same checks, when it is the newest load; the next
+ * load to start (a new signal or `reload`) clears it.
  */
 export function useLoad<T = never>(signal: unknown, load?: () => Promise<T> | undefined): Loads<T> {
   const home = useContext(ProvideContext).read(HomeProvide);
   const [answer, setAnswer] = useState<Answer<T> | undefined>(undefined);
+  // Each load the signal or a reload starts has a number of its own (a change of signal is seen
+  // as the screen is drawn), so a failure is known for the load it belongs to.
+  const [run, setRun] = useState({ signal, n: 0 });
+  if (run.signal !== signal) setRun({ signal, n: run.n + 1 });
+  const n = run.signal === signal ? run.n : run.n + 1;
+  const [failedRun, setFailedRun] = useState<number | undefined>(undefined);
   const latest = useRef(load);
   const started = useRef(0);
   const shown = useRef(0);
@@ -82,6 +97,8 @@ export function useLoad<T = never>(signal: unknown, load?: () => Promise<T> | un
     const request = latest.current?.();
     if (!request) return;
     const seq = ++started.current;
+    const resets = home.resetCount;
+    const mine = generation.current;
     send(() => request).then(
       (sent) => {
         // An older request that answers after a newer one has no say.
@@ -89,10 +106,18 @@ export function useLoad<T = never>(signal: unknown, load?: () => Promise<T> | un
         shown.current = seq;
         setAnswer({ value: sent.value, signal, request: seq });
       },
-      () => undefined,
+      () => {
+        // Only the newest load speaks of a failure, and only to the screen and session it is for.
+        const current =
+          mounted.current && home.resetCount === resets && generation.current === mine;
+        if (current && seq === started.current) setFailedRun(n);
+      },
     );
-    // The signal alone starts a load; the newest `load` is read from the ref.
-  }, [signal, send]);
+    // The signal (or a reload) alone starts a load; the newest `load` is read from the ref.
+  }, [signal, n, send, home]);
 
-  return { answer, send, renew };
+  const reload = useCallback(() => setRun((r) => ({ signal: r.signal, n: r.n + 1 })), []);
+
+  // A new load (or a new signal with nothing to ask yet) leaves an earlier failure behind.
+  return { answer, failed: failedRun === n, reload, send, renew };
 }

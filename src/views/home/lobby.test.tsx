@@ -8,6 +8,7 @@ import { HomeProvide } from '@/provide/home_provide';
 import { providers } from '@/provide/registry';
 import { decodeQuery } from '@/routers/query';
 import { post } from '@/service/http';
+import { loadFailedLabel } from '@/views/component';
 import { loadMore, pageSize, refresh } from './lobby';
 import { applicantOf, cardRenders, datePart, photoUrl, starCount } from './lobby_cards';
 
@@ -165,6 +166,23 @@ describe('service hall paging', () => {
     expect(screen.queryByText('暂无数据')).toBeNull();
     await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.evaluate)));
     expect(screen.queryByLabelText('加载中')).toBeNull();
+  });
+
+  test('another title whose first page gets no answer says so; a tap asks for it again', async () => {
+    await open(3, { todo: staff.todo });
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
+    await devportal.fault({ server: 'portal', path: '/mobile/reminders.json', kind: 'close' });
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '新评价' })));
+    const failed = await screen.findByRole('button', { name: loadFailedLabel });
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    await devportal.clearRequests();
+    await act(async () => fireEvent.press(failed));
+    // The bar again while the page is on its way.
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.evaluate)));
+    expect(screen.queryByRole('button', { name: loadFailedLabel })).toBeNull();
+    expect(await listRequests()).toEqual([['1', '4']]);
   });
 
   test('a first page without items ends the bar with "暂无数据"', async () => {

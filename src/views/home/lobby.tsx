@@ -9,6 +9,7 @@ import { providers, useProvide } from '@/provide/registry';
 import type { ScreenContext } from '@/routers/routes';
 import { matterPage, pageSize, type MatterPage, type MatterState } from '@/service/lobby';
 import { AppBar } from '@/views/app_bar';
+import { LoadFailed } from '@/views/component';
 import { Message } from '@/views/message';
 import { RefreshList } from '@/views/refresh_list';
 import { sf, sh, sw } from '@/views/scale';
@@ -227,14 +228,27 @@ function _notMore(list: object | undefined) {
   return <Empty list={list} />;
 }
 
-const settledAs = () => true;
+const answered = () => true;
+const notAnswered = () => false;
 
-/** An empty list: the bar while its first page is on its way, then "暂无数据". */
+/**
+ * An empty list: the bar while its first page is on its way, then "暂无数据", or the failed piece
+ * when no page came (a tap asks for the first page again).
+ */
 function Empty({ list }: { list: object | undefined }) {
+  // A retry registers the list's new first page; this piece is drawn again to follow it.
+  const [, redraw] = useState(0);
   const pending = list ? firstPages.get(list) : undefined;
   // Ended, whichever way: the answer says so for the page it belongs to.
-  const ended = useLoad(pending, () => pending?.then(settledAs, settledAs)).answer;
+  const ended = useLoad(pending, () => pending?.then(answered, notAnswered)).answer;
   if (pending && ended?.signal !== pending) return <ProgressBar />;
+  if (pending && ended?.value === false) {
+    const retry = () => {
+      quietly(loadMore(providers.read(HomeProvide), true));
+      redraw((n) => n + 1);
+    };
+    return <LoadFailed onRetry={retry} style={styles.failed} />;
+  }
   return <Text style={styles.empty}>{emptyText}</Text>;
 }
 
@@ -267,13 +281,17 @@ export function LobbyView() {
   const home = useProvide(HomeProvide);
   const navigation = useNavigation();
   // The first load runs once per opening (the screen's navigation object stays the same). A
-  // failed first load leaves the progress bar: there is nothing to show yet.
-  const ready = useLoad(navigation, () => _loadMore(navigation, true)).answer !== undefined;
+  // failed first load shows so in the bar's place, with a tap that loads again.
+  const first = useLoad(navigation, () => _loadMore(navigation, true));
+  let body;
+  if (first.answer !== undefined) body = _context(home, navigation);
+  else if (first.failed) body = <LoadFailed onRetry={first.reload} />;
+  else body = <ProgressBar />;
 
   return (
     <View style={styles.page}>
       <AppBar title="办事列表" />
-      {ready ? _context(home, navigation) : <ProgressBar />}
+      {body}
     </View>
   );
 }
@@ -291,4 +309,5 @@ const styles = StyleSheet.create({
   track: { height: 3, marginTop: sh(4), overflow: 'hidden', backgroundColor: '#E3EAFF' },
   bar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: primaryColor },
   empty: { marginTop: sh(40), textAlign: 'center', fontSize: sf(14), color: colors.hint },
+  failed: { marginTop: sh(20) },
 });

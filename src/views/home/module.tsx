@@ -19,7 +19,7 @@ import { HomeProvide } from '@/provide/home_provide';
 import { useProvide } from '@/provide/registry';
 import { Routes, type ScreenContext } from '@/routers/routes';
 import { icon } from '@/service/home';
-import { circle } from '@/views/component';
+import { circle, LoadFailed } from '@/views/component';
 import { useMousePaging } from '@/views/mouse_gestures';
 import { outOfReach } from '@/views/screen_reach';
 import { useLoad, type Answer } from '@/views/use_load';
@@ -228,15 +228,15 @@ interface CategoryIcons {
  * what is shown.
  */
 function Icons({ home, context }: { home: HomeProvide; context: ScreenContext }) {
-  // No answer or an undecodable one: the loading piece stays, without a message.
-  const { answer } = useLoad(home.notificationCount, () => {
+  // No answer or an undecodable one: said so in the loading piece's place, with a tap to ask again.
+  const { answer, failed, reload } = useLoad(home.notificationCount, () => {
     const category = home.homeLobbyType;
     if (!category) return undefined;
     return icon(category.name ?? '', category.id as number, context).then(
       (entity): CategoryIcons => ({ category, entity }),
     );
   });
-  return _icons(home, context, answer);
+  return _icons(home, context, answer, failed ? reload : undefined);
 }
 
 /**
@@ -247,15 +247,17 @@ function _icons(
   home: HomeProvide,
   context: ScreenContext,
   answer: Answer<CategoryIcons> | undefined,
+  retry: (() => void) | undefined,
 ) {
   let content;
-  // Every notification asks again, and until that answer is in the loading piece shows.
+  // Every notification asks again, and until that answer is in the loading piece shows (or the
+  // failed piece, when the request got no usable answer).
   if (
     !answer ||
     answer.value.category !== home.homeLobbyType ||
     answer.signal !== home.notificationCount
   ) {
-    content = circle();
+    content = retry ? <LoadFailed onRetry={retry} /> : circle();
   } else if (answer.value.entity.code !== 200) {
     content = (
       <View style={styles.centre}>

@@ -9,11 +9,11 @@ import { HomeProvide } from '@/provide/home_provide';
 import { useProvide } from '@/provide/registry';
 import { moduleCatalogue, switchModule } from '@/service/modules';
 import { TabAppBar } from '@/views/app_bar';
-import { circle, remindWidget } from '@/views/component';
+import { circle, LoadFailed, remindWidget } from '@/views/component';
 import { CentredText, GridCell, GridCells } from '@/views/grid_cell';
 import { Message } from '@/views/message';
 import { sf, sh, sw } from '@/views/scale';
-import { useLoad } from '@/views/use_load';
+import { useLoad, type Loads } from '@/views/use_load';
 import { colors } from '@/views/colors';
 import { busyWaitText, emptyText } from '@/views/texts';
 
@@ -154,9 +154,13 @@ function Badge({ item, home }: { item: Module; home: HomeProvide }) {
  * The module area: the tiles of the selected category's catalogue, once its own answer is in
  * (the loading piece until then), or the busy text for a code other than 200.
  */
-function _icons(home: HomeProvide, answer: { category: Category; entity: Entity } | undefined) {
-  // An answer for another category than the selected one is not shown: its own is on its way.
-  if (!answer || !home.moduleInfo || answer.category.id !== home.moduleInfo.id) return circle();
+function _icons(home: HomeProvide, loads: Loads<{ category: Category; entity: Entity }>) {
+  const answer = loads.answer?.value;
+  // An answer for another category than the selected one is not shown: its own is on its way,
+  // or has failed, which is said in the loading piece's place with a tap to ask again.
+  if (!answer || !home.moduleInfo || answer.category.id !== home.moduleInfo.id) {
+    return loads.failed ? <LoadFailed onRetry={loads.reload} /> : circle();
+  }
   if (answer.entity.code !== 200) return <CentredText text={busy} />;
   if (!answer.entity.data?.length) return <CentredText text={emptyText} />;
   return (
@@ -172,7 +176,7 @@ function _icons(home: HomeProvide, answer: { category: Category; entity: Entity 
 /** The tab "模块入口": module categories at the left, their modules with load switches. */
 export function ModuleView() {
   const home = useProvide(HomeProvide);
-  const { answer } = useLoad(home.notificationCount, () => {
+  const loads = useLoad(home.notificationCount, () => {
     const category = home.moduleInfo;
     if (!category || !home.cookie) return undefined;
     return _load(category, home.cookie).then((entity) => ({ category, entity }));
@@ -183,7 +187,7 @@ export function ModuleView() {
       <TabAppBar title="模块入口" trailing={remindWidget()} />
       <View style={styles.body}>
         {_category(home)}
-        <View style={styles.area}>{_icons(home, answer?.value)}</View>
+        <View style={styles.area}>{_icons(home, loads)}</View>
       </View>
     </View>
   );

@@ -23,7 +23,7 @@ import { encodeQueryComponent } from '@/routers/query';
 import { Routes, type ScreenContext } from '@/routers/routes';
 import { signOut } from '@/service/sign_out';
 import { userDetails } from '@/service/user';
-import { circle } from '@/views/component';
+import { circle, LoadFailed } from '@/views/component';
 import { useShellBuild } from '@/views/shell_build';
 import { Message } from '@/views/message';
 import { PortalPicture } from '@/views/portal_picture';
@@ -68,12 +68,14 @@ function Info({ home }: { home: HomeProvide }) {
   const cookie = home.cookie;
   // One load per notification (a new cookie comes with one) and per build of the tab shell; an
   // answer counts only for the load that asked for it. No answer, or one that cannot be read:
-  // the loading piece stays.
+  // said so in the loading piece's place, with a tap that asks again.
   const signal = `${home.notificationCount}/${useShellBuild()}`;
-  const { answer } = useLoad(signal, () => _load(cookie));
+  const { answer, failed, reload } = useLoad(signal, () => _load(cookie));
 
   const info = answer?.signal === signal ? answer.value : undefined;
-  if (!info) return <View style={styles.header}>{circle()}</View>;
+  if (!info) {
+    return <View style={styles.header}>{failed ? <LoadFailed onRetry={reload} /> : circle()}</View>;
+  }
   if (info.code !== 200) {
     return (
       <View style={[styles.header, styles.centred]}>

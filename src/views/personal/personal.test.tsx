@@ -17,6 +17,7 @@ import { navigationRef } from '@/routers/routes';
 import { _refreshData, nowSeconds, StaleAnswerError } from '@/service/home';
 import { validate } from '@/service/login';
 import * as preferences from '@/service/preferences';
+import { loadFailedLabel } from '@/views/component';
 import { shellTimerRunning, startShellTimer, stopShellTimer } from '@/views/shell_timer';
 import { PersonalView } from './index';
 
@@ -84,12 +85,13 @@ describe('personal page header', () => {
     });
   const fault = (kind: 'status' | 'close') =>
     devportal.fault({ server: 'portal', path: '/mobile/userDetial.json', kind });
-  const failures: [string, 'busy' | 'circle', () => Promise<unknown> | unknown][] = [
+  const failed = () => screen.queryByRole('button', { name: loadFailedLabel });
+  const failures: [string, 'busy' | 'failed piece', () => Promise<unknown> | unknown][] = [
     ['an error status', 'busy', () => fault('status')],
     ['code 201', 'busy', () => body('{"uid":"T0042","code":201,"name":"王建国"}')],
     ['no code', 'busy', () => body('{"uid":"T0042","name":"王建国"}')],
-    ['no answer at all', 'circle', () => fault('close')],
-    ['an answer of the wrong shape', 'circle', () => body('{"uid":42,"code":200}')],
+    ['no answer at all', 'failed piece', () => fault('close')],
+    ['an answer of the wrong shape', 'failed piece', () => body('{"uid":42,"code":200}')],
   ];
 
   test.each(failures)(
@@ -105,11 +107,12 @@ describe('personal page header', () => {
       else await detailsAnswered(0);
       if (shown === 'busy') {
         expect(screen.getByText(busy)).toBeOnTheScreen();
-        expect(loading()).toBeNull();
+        expect(failed()).toBeNull();
       } else {
-        expect(loading()).toBeOnTheScreen();
+        expect(failed()).toBeOnTheScreen();
         expect(screen.queryByText(busy)).toBeNull();
       }
+      expect(loading()).toBeNull();
       expect(screen.queryByText(/欢迎您/)).toBeNull();
       // The rows stay usable, and a notification of HomeProvide loads the header again.
       expect(screen.getByLabelText('事项提醒')).toBeOnTheScreen();
@@ -131,8 +134,15 @@ describe('personal page header', () => {
     act(() => home().changeCookie(cookie));
     expect(loading()).toBeOnTheScreen();
     await detailsAnswered(before);
-    expect(loading()).toBeOnTheScreen();
+    await act(() => transport.settled());
+    expect(failed()).toBeOnTheScreen();
     expect(screen.queryByText(/欢迎您/)).toBeNull();
+    // A tap on it asks again: the circle while the request is on its way, then the details.
+    await devportal.clearFaults();
+    fireEvent.press(failed()!);
+    expect(loading()).toBeOnTheScreen();
+    expect(await screen.findByText('欢迎您：王建国')).toBeOnTheScreen();
+    expect(failed()).toBeNull();
   });
 });
 

@@ -10,7 +10,7 @@ import { ServiceProvide } from '@/provide/service_provide';
 import { Routes, type ScreenContext } from '@/routers/routes';
 import { commonServices } from '@/service/services';
 import { TabAppBar } from '@/views/app_bar';
-import { remindWidget, wave } from '@/views/component';
+import { LoadFailed, remindWidget, wave } from '@/views/component';
 import { CentredText, GridCell, GridCells } from '@/views/grid_cell';
 import { sf, sh, sw } from '@/views/scale';
 import { useLoad } from '@/views/use_load';
@@ -58,15 +58,17 @@ export function ServiceView() {
   const home = useProvide(HomeProvide);
   const navigation = useNavigation();
   // Asked again at every change of the dashboard state; nothing to ask before a session exists.
-  const entity = useLoad(home.notificationCount, () =>
+  const loads = useLoad(home.notificationCount, () =>
     home.cookie ? _data(home.cookie, navigation) : undefined,
-  ).answer?.value;
+  );
+  const entity = loads.answer?.value;
   useEffect(() => {
     if (entity?.code === 200) providers.read(ServiceProvide).changeTotalNumber(entity.total ?? 0);
   }, [entity]);
 
   let body;
-  if (!entity) body = wave();
+  // No answer, or none that could be read: said so in the wave's place, with a tap to ask again.
+  if (!entity) body = loads.failed ? <LoadFailed onRetry={loads.reload} /> : wave();
   else if (entity.code !== 200 || !entity.data?.length) body = _noMore();
   else
     body = (
