@@ -10,6 +10,7 @@ import {
   TextInput,
   TouchableWithoutFeedback,
   View,
+  type GestureResponderEvent,
   type ImageSourcePropType,
   type TextInputProps,
 } from 'react-native';
@@ -54,6 +55,19 @@ function FieldRow({ icon, children }: { icon: ImageSourcePropType; children: Rea
 }
 
 /**
+ * Closes the keyboard unless the press is on a text input: in a browser a press on an input
+ * reaches this handler too, and closing would take away the focus the same click gave.
+ */
+function dismissOutsideInputs(event: GestureResponderEvent): void {
+  const target: unknown = event.target;
+  const onInput =
+    typeof Element !== 'undefined' &&
+    target instanceof Element &&
+    target.closest('input, textarea, [contenteditable="true"]') !== null;
+  if (!onInput) Keyboard.dismiss();
+}
+
+/**
  * A white, scrollable sign-in page: the header (`logo`), the form, the footer. A tap outside the inputs takes
  * the focus away from them, which closes the keyboard.
  */
@@ -61,7 +75,11 @@ export function SignInPage({ logo, children }: { logo: ReactNode; children: Reac
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
+        <TouchableWithoutFeedback
+          onPress={dismissOutsideInputs}
+          accessible={false}
+          focusable={false}
+        >
           <View style={styles.scroll}>
             {logo}
             <View style={styles.form}>{children}</View>
