@@ -7,7 +7,15 @@ import * as http from 'node:http';
 import { after, before, test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
+import {
+  journeys,
+  removed,
+  screenshot,
+  seen,
+  until,
+  type JourneyContext,
+  typeInto,
+} from './harness';
 
 const webFrame = 'iframe[title="网页"]';
 const hostilePort = Number(process.env.E2E_PORT_BASE || 18080) + 7;
@@ -120,9 +128,8 @@ function startHostile(): Promise<void> {
 
 async function signIn(app: Page | FrameLocator, number: string): Promise<void> {
   const field = app.getByPlaceholder('请输入工号或学号');
-  await field.fill(number);
-  await app.getByPlaceholder('请输入密码').click();
-  await app.getByPlaceholder('请输入密码').fill('demo1234');
+  await typeInto(field, number);
+  await typeInto(app.getByPlaceholder('请输入密码'), 'demo1234');
   await app.getByRole('button', { name: '登录', exact: true }).click();
   await removed(field);
   await seen(app.getByRole('tab', { name: '常用服务' }));
