@@ -101,4 +101,39 @@ journeys('the app by hand', (ctx) => {
       });
     }
   }
+
+  test("Escape is the back key inside the web page's frame: the page's history, then the screen", async () => {
+    const { page, app } = await open(ctx, 'the phone frame');
+    const web = app.frameLocator(webFrame);
+    await typeInto(field(app, numberHint), 'T0042');
+    await typeInto(field(app, passwordHint), 'demo1234');
+    await button(app, '登录').click();
+    await seen(app.getByRole('button', { name: countLabels[0] }));
+
+    await typeInto(page.locator('#web-target'), '/portal/demo');
+    await page.getByRole('button', { name: 'Open in web view' }).click();
+    await seen(web.getByRole('heading', { name: '应用协议演示' }));
+    await web.locator('#link-about').click();
+    await seen(web.getByRole('heading', { name: '使用说明' }));
+    // The focus is in the page: the click went there.
+    await web.getByRole('heading', { name: '使用说明' }).click();
+    await page.keyboard.press('Escape');
+    await seen(web.getByRole('heading', { name: '应用协议演示' }));
+    await web.getByRole('heading', { name: '应用协议演示' }).click();
+    await page.keyboard.press('Escape');
+    await removed(app.locator(webFrame));
+    await seen(app.getByRole('button', { name: countLabels[0] }));
+  });
+
+  test('the app says it is Chinese; the preview page stays English', async () => {
+    const alone = await open(ctx, 'the app alone');
+    await seen(field(alone.app, numberHint));
+    assert.equal(await alone.page.locator('html').getAttribute('lang'), 'zh-CN');
+    await alone.page.context().close();
+
+    const { page, app } = await open(ctx, 'the phone frame');
+    await seen(field(app, numberHint));
+    assert.equal(await page.locator('html').getAttribute('lang'), 'en');
+    assert.equal(await app.locator('html').getAttribute('lang'), 'zh-CN');
+  });
 });

@@ -61,6 +61,8 @@ jest.mock('react-native-webview', () => {
 // A test ends when the app's requests are answered and handled: a late answer would otherwise be
 // handled in the next test, after its portal reset (a busy toast on the next test's screen).
 afterEach(() => require('./platform/http').settled());
+// Each test draws its own root view, and its toasts go with it.
+afterEach(() => require('../src/views/message').forgetToasts());
 
 // Phone libraries, for the phone adapters' own tests (src/**/*.native.test.ts, run under the
 // Android and iOS presets): doubles that record their calls where the library has no working

@@ -9,7 +9,7 @@
 // them apart by the window a message comes from.
 //
 // Messages to the app: {quillgate: "web", type: "navigate" (id, url) | "message" (text) |
-// "started" (url) | "finished" (url) | "state" (canGoBack)}. From the app: {quillgate: "app",
+// "started" (url) | "finished" (url) | "state" (canGoBack) | "escape"}. From the app: {quillgate: "app",
 // type: "decision" (id, go) | "run" (code) | "back"}.
 
 const source = String.raw`(function () {
@@ -56,6 +56,13 @@ const source = String.raw`(function () {
     if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password) return null;
     return root + u.protocol.slice(0, -1) + '/' + u.host + u.pathname + u.search + u.hash;
   }
+
+  // Escape is the phone's back key, also while the focus is in the page: the app takes it as such
+  // (a page the app shows sends nothing more by it than a back). A page that uses the key itself
+  // (its own dialog) keeps it by preventing the default.
+  window.addEventListener('keyup', function (event) {
+    if (event.key === 'Escape' && event.isTrusted && !event.defaultPrevented) send({ type: 'escape' });
+  });
 
   // Navigation decisions come back by message.
   var asked = {};

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+import { pressBackKey } from './back_handler.web';
 import { previewWebView } from './preview_relay';
 import { proxiedPath } from './web_view_paths';
 import type { EmbeddedWebViewProps, FrameInfo, WebViewHandle } from './web_view_types';
@@ -85,6 +86,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         }
         case 'message':
           if (typeof data.text === 'string') latest.current.onChannelMessage(data.text, frameInfo);
+          return;
+        case 'escape':
+          // The back key pressed while the focus is in the page, where the app's key listener
+          // does not hear it. Any page may send it: it can do no more than the key.
+          pressBackKey();
           return;
       }
       // Loading and history are the top page's.
