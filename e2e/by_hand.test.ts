@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContextOptions, FrameLocator, Locator, Page } from 'playwright-core';
 
-import { countLabels, tabButton } from './dashboard_steps';
+import { countLabels } from './dashboard_steps';
 import {
   journeys,
   removed,
@@ -136,4 +136,172 @@ journeys('the app by hand', (ctx) => {
     assert.equal(await page.locator('html').getAttribute('lang'), 'en');
     assert.equal(await app.locator('html').getAttribute('lang'), 'zh-CN');
   });
+
+  test('toasts that come together are both seen, in order: a search answered 500', async () => {
+    const { page, app } = await open(ctx, 'the app alone');
+    await typeInto(field(app, numberHint), 'T0042');
+    await typeInto(field(app, passwordHint), 'demo1234');
+    await button(app, '登录').click();
+    await seen(app.getByRole('button', { name: countLabels[0] }));
+    await app.getByRole('link', { name: '公文搜索' }).click();
+    await typeInto(field(app, searchHint), '管理');
+    await ctx.harness.control('fault', {
+      kind: 'status',
+      status: 500,
+      server: 'portal',
+      path: '/mobile/documentSearch.json',
+      count: 1000,
+    });
+    // What the screen shows, sampled until both have come and gone (or 6 s).
+    const sampling = page.evaluate((texts) => {
+      const seenAt: Record<string, number[]> = {};
+      const start = performance.now();
+      return new Promise<Record<string, number[]>>((resolve) => {
+        // No named functions here: the test's compiler would wrap them in a helper the page lacks.
+        const timer = setInterval(() => {
+          const now = performance.now() - start;
+          const shown = document.body.innerText;
+          for (const text of texts) if (shown.includes(text)) (seenAt[text] ??= []).push(now);
+          if (now > 6000) {
+            clearInterval(timer);
+            resolve(seenAt);
+          }
+        }, 50);
+      });
+    }, toastTexts);
+    await hit(button(app, '搜索'), 'mouse');
+    const seenAt = await sampling;
+    const [busy, end] = toastTexts.map((text) => seenAt[text] ?? []);
+    const span = (times: number[]) => (times.length ? times[times.length - 1] - times[0] : 0);
+    assert.ok(span(busy) >= 700, `"${toastTexts[0]}" on screen for ${span(busy)} ms`);
+    assert.ok(span(end) >= 700, `"${toastTexts[1]}" on screen for ${span(end)} ms`);
+    assert.ok(end[0] > busy[busy.length - 1], 'the second after the first, not over it');
+  });
+
+  test('the sign-in fields show the focus; every control the Tab key reaches shows it', async () => {
+    const { page, app } = await open(ctx, 'the app alone');
+    await seen(field(app, numberHint));
+    const frame = app.locator('div', { has: field(app, numberHint) }).last();
+    const before = await frame.screenshot();
+    await field(app, numberHint).click();
+    assert.notDeepEqual(await frame.screenshot(), before, 'the number field looks focused');
+    await screenshot(page, 'by-hand-focused-field');
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+
+    await expectFocusShows(page, 'login');
+    await typeInto(field(app, numberHint), 'T0042');
+    await typeInto(field(app, passwordHint), 'demo1234');
+    await button(app, '登录').click();
+    await seen(app.getByRole('button', { name: countLabels[0] }));
+    await page.locator('body').click({ position: { x: 5, y: 300 } });
+    await expectFocusShows(page, 'home');
+  });
+
+  test('the app alone on a short window scrolls instead of squashing: logo, fields and "登录" apart', async () => {
+    const { page, app } = await open(ctx, 'the app alone', {
+      viewport: { width: 640, height: 450 },
+    });
+    await seen(field(app, numberHint));
+    await screenshot(page, 'by-hand-640x450');
+    const logo = await app.getByRole('img', { name: 'Quillgate' }).boundingBox();
+    const number = await app
+      .locator('div', { has: field(app, numberHint) })
+      .last()
+      .boundingBox();
+    assert.ok(logo && number, 'logo and field drawn');
+    assert.ok(
+      logo.y + logo.height <= number.y,
+      `logo ${JSON.stringify(logo)} over ${JSON.stringify(number)}`,
+    );
+    const signIn = button(app, '登录').first();
+    await signIn.scrollIntoViewIfNeeded();
+    const box = await signIn.boundingBox();
+    const text = await signIn.getByText('登录').boundingBox();
+    assert.ok(box && text);
+    assert.ok(box.y >= 0 && box.y + box.height <= 450, `"登录" in view: ${JSON.stringify(box)}`);
+    assert.ok(
+      text.y >= box.y - 1 && text.y + text.height <= box.y + box.height + 1,
+      '"登录" whole',
+    );
+    await screenshot(page, 'by-hand-640x450-scrolled');
+  });
+
+  test('zoom draws the phone of the preview larger, and so its text', async () => {
+    const { page, app } = await open(ctx, 'the phone frame');
+    await seen(field(app, numberHint));
+    // On the screen, in device pixels: CSS pixels times the pixel ratio.
+    const drawn = () =>
+      page.locator('iframe#app').evaluate((frame) => {
+        return frame.getBoundingClientRect().height * window.devicePixelRatio;
+      });
+    const atOne = await drawn();
+    // 200 % zoom, as the page sees it: half the CSS pixels, each two screen pixels.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 640,
+      height: 400,
+      deviceScaleFactor: 2,
+      mobile: false,
+    });
+    const atTwo = await until(drawn, (h) => h > atOne * 1.6, 'the phone drawn larger at 200 %');
+    assert.ok(atTwo > atOne * 1.6, `${atOne} -> ${atTwo}`);
+    await screenshot(page, 'by-hand-zoom-200');
+  });
 });
+
+const toastTexts = ['系统繁忙,请稍候再试!', '已经到底啦!'];
+
+/**
+ * Walks the screen with Tab (up to 30 stops) and checks that each control it reaches, when in view,
+ * looks different focused and unfocused.
+ */
+async function expectFocusShows(page: Page, screenName: string): Promise<void> {
+  const unseen: string[] = [];
+  let stops = 0;
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const r = el.getBoundingClientRect();
+      const inView =
+        r.width > 0 &&
+        r.height > 0 &&
+        r.top >= 0 &&
+        r.left >= 0 &&
+        r.bottom <= innerHeight &&
+        r.right <= innerWidth;
+      const atCentre = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const front = !!atCentre && (el.contains(atCentre) || atCentre.contains(el));
+      const name = el.getAttribute('aria-label') || el.textContent || el.tagName;
+      return {
+        inView: inView && front,
+        name: name.slice(0, 30),
+        x: r.left,
+        y: r.top,
+        width: r.width,
+        height: r.height,
+      };
+    });
+    if (!focused) break;
+    if (!focused.inView) continue;
+    stops++;
+    const clip = {
+      x: Math.max(0, focused.x - 4),
+      y: Math.max(0, focused.y - 4),
+      width: focused.width + 8,
+      height: focused.height + 8,
+    };
+    const on = await page.screenshot({ clip });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const off = await page.screenshot({ clip });
+    if (on.equals(off)) unseen.push(focused.name);
+    // Back to where the walk was: the next Tab goes on from the element that had the focus.
+    await page.evaluate(({ x, y, width, height }) => {
+      const at = document.elementFromPoint(x + width / 2, y + height / 2);
+      (at?.closest('[tabindex], input, textarea, a, button') as HTMLElement | null)?.focus();
+    }, focused);
+  }
+  assert.ok(stops > 2, `${screenName}: the Tab key reached ${stops} controls in view`);
+  assert.deepEqual(unseen, [], `${screenName}: controls that do not show the focus`);
+}
