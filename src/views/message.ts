@@ -21,7 +21,7 @@ const waiting: string[] = [];
 
 function show(text: string): void {
   const gone = () => {
-    if (current?.toast !== toast) return;
+    if (!current || current.toast !== toast) return;
     clearTimeout(current.limit);
     current = undefined;
     showNext();
