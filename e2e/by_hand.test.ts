@@ -193,6 +193,14 @@ journeys('the app by hand', (ctx) => {
     await typeInto(field(app, passwordHint), 'demo1234');
     await button(app, '登录').click();
     await seen(app.getByRole('button', { name: countLabels[0] }));
+    await app.getByRole('link', { name: '公文搜索' }).click();
+    await seen(field(app, searchHint));
+    await page.locator('body').click({ position: { x: 5, y: 300 } });
+    // At least the field and its search button.
+    await expectFocusShows(page, 'document search', 2);
+    await page.keyboard.press('Escape');
+    await removed(field(app, searchHint));
+    // Last: the walk may reach the hidden tab pages, whose focus moves the pager.
     await page.locator('body').click({ position: { x: 5, y: 300 } });
     await expectFocusShows(page, 'home');
   });
@@ -255,7 +263,7 @@ const toastTexts = ['系统繁忙,请稍候再试!', '已经到底啦!'];
  * Walks the screen with Tab (up to 30 stops) and checks that each control it reaches, when in view,
  * looks different focused and unfocused.
  */
-async function expectFocusShows(page: Page, screenName: string): Promise<void> {
+async function expectFocusShows(page: Page, screenName: string, least = 3): Promise<void> {
   const unseen: string[] = [];
   let stops = 0;
   for (let i = 0; i < 30; i++) {
@@ -302,6 +310,6 @@ async function expectFocusShows(page: Page, screenName: string): Promise<void> {
       (at?.closest('[tabindex], input, textarea, a, button') as HTMLElement | null)?.focus();
     }, focused);
   }
-  assert.ok(stops > 2, `${screenName}: the Tab key reached ${stops} controls in view`);
+  assert.ok(stops >= least, `${screenName}: the Tab key reached ${stops} controls in view`);
   assert.deepEqual(unseen, [], `${screenName}: controls that do not show the focus`);
 }
