@@ -3,11 +3,14 @@
 // and toasts that come together seen one after the other. Run alone:
 // E2E_PORT_BASE=18900 node --import tsx --test e2e/by_hand.test.ts
 import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { test } from 'node:test';
 import type { BrowserContextOptions, FrameLocator, Locator, Page } from 'playwright-core';
 
 import { countLabels } from './dashboard_steps';
 import {
+  artifacts,
   journeys,
   removed,
   screenshot,
@@ -232,6 +235,11 @@ journeys('the app by hand', (ctx) => {
       '"登录" whole',
     );
     await screenshot(page, 'by-hand-640x450-scrolled');
+    await typeInto(field(app, numberHint), 'T0042');
+    await typeInto(field(app, passwordHint), 'demo1234');
+    await signIn.click();
+    await seen(app.getByRole('button', { name: countLabels[0] }));
+    await screenshot(page, 'by-hand-640x450-home');
   });
 
   test('zoom draws the phone of the preview larger, and so its text', async () => {
@@ -253,7 +261,12 @@ journeys('the app by hand', (ctx) => {
     });
     const atTwo = await until(drawn, (h) => h > atOne * 1.6, 'the phone drawn larger at 200 %');
     assert.ok(atTwo > atOne * 1.6, `${atOne} -> ${atTwo}`);
-    await screenshot(page, 'by-hand-zoom-200');
+    // Through the same session: Playwright's own screenshot would put its viewport back first.
+    const shot = (await cdp.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+    fs.writeFileSync(
+      path.join(artifacts, 'by-hand-zoom-200.png'),
+      Buffer.from(shot.data, 'base64'),
+    );
   });
 });
 
