@@ -75,6 +75,8 @@ const config: ExpoConfig = {
   },
   web: {
     favicon: './assets/favicon.png',
+    // The page's language, so screen readers read the app's texts with a Chinese voice.
+    lang: 'zh-CN',
     bundler: 'metro',
     output: 'single',
   },

@@ -16,7 +16,16 @@ import {
   staffCounts,
   tabButton,
 } from './dashboard_steps';
-import { atRest, journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
+import {
+  atRest,
+  journeys,
+  removed,
+  screenshot,
+  seen,
+  until,
+  type JourneyContext,
+  typeInto,
+} from './harness';
 
 const pageErrors = new WeakMap<Page, string[]>();
 
@@ -140,7 +149,7 @@ journeys('dashboard journeys', (ctx) => {
     const { page } = await openDashboard(ctx);
     await page.getByRole('link', { name: '公文搜索' }).click();
     await seen(page.getByText('*请输入公文标题关键字进行搜索'));
-    await page.getByLabel('公文标题关键字').fill('管理');
+    await typeInto(page.getByLabel('公文标题关键字'), '管理');
     await page.getByRole('button', { name: '搜索' }).click();
     const results = page.getByRole('button', { name: /管理/ }).filter({ visible: true });
     await until(

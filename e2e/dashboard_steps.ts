@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { MATTER_COUNTS } from '../devportal/seed';
-import { removed, seen, until, type Harness } from './harness';
+import { removed, seen, until, type Harness, typeInto } from './harness';
 
 const numberHint = '请输入工号或学号';
 const passwordHint = '请输入密码';
@@ -16,9 +16,8 @@ export async function signIn(
   password = 'demo1234',
 ): Promise<void> {
   await seen(page.getByPlaceholder(numberHint));
-  await page.getByPlaceholder(numberHint).fill(number);
-  await page.getByPlaceholder(passwordHint).click();
-  await page.getByPlaceholder(passwordHint).fill(password);
+  await typeInto(page.getByPlaceholder(numberHint), number);
+  await typeInto(page.getByPlaceholder(passwordHint), password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await removed(page.getByPlaceholder(numberHint));
 }

@@ -14,6 +14,7 @@ import {
   seen,
   until,
   type JourneyContext,
+  typeInto,
 } from './harness';
 
 const numberHint = '请输入工号或学号';
@@ -43,9 +44,8 @@ async function openDashboard(ctx: JourneyContext): Promise<Page> {
   ctx.page = page;
   await page.goto(ctx.harness.stack.host.appUrl);
   await seen(page.getByPlaceholder(numberHint));
-  await page.getByPlaceholder(numberHint).fill('T0042');
-  await page.getByPlaceholder('请输入密码').click();
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await typeInto(page.getByPlaceholder(numberHint), 'T0042');
+  await typeInto(page.getByPlaceholder('请输入密码'), 'demo1234');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await removed(page.getByPlaceholder(numberHint));
   return page;

@@ -9,7 +9,15 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 
 import { endpoints, type Endpoint } from '../jest/fault_endpoints';
 import { faultRules as rulesFor, type FaultName } from '../jest/fault_kinds';
-import { journeys, screenshot, seen, until, type Harness, type JourneyContext } from './harness';
+import {
+  journeys,
+  screenshot,
+  seen,
+  until,
+  type Harness,
+  type JourneyContext,
+  typeInto,
+} from './harness';
 
 // The app's own request limit is 30 s; the Jest matrices cover a stall past it. Here a stall
 // outlasts the login screen's 3-second limit and is cleared while its request still waits.
@@ -49,9 +57,8 @@ async function onShell(page: Page): Promise<boolean> {
 
 async function signIn(page: Page): Promise<void> {
   await seen(field(page, numberHint));
-  await field(page, numberHint).fill(staff.number);
-  await field(page, passwordHint).click();
-  await field(page, passwordHint).fill(staff.password);
+  await typeInto(field(page, numberHint), staff.number);
+  await typeInto(field(page, passwordHint), staff.password);
   await button(page, '登录').click();
 }
 
@@ -129,8 +136,8 @@ const screens: Record<string, Screen> = {
       await seen(field(page, '请输入绑定的手机号'));
     },
     async drive(page) {
-      await field(page, numberHint).fill(staff.number);
-      await field(page, '请输入绑定的手机号').fill('13800100042');
+      await typeInto(field(page, numberHint), staff.number);
+      await typeInto(field(page, '请输入绑定的手机号'), '13800100042');
       await button(page, '重置密码').click();
     },
   },
@@ -173,7 +180,7 @@ const screens: Record<string, Screen> = {
       await seen(field(page, '公文标题关键字'));
     },
     async drive(page) {
-      await field(page, '公文标题关键字').fill('关于');
+      await typeInto(field(page, '公文标题关键字'), '关于');
       await button(page, '搜索').click();
     },
   },

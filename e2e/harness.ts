@@ -248,6 +248,23 @@ export async function atRest(locator: Locator, what: string): Promise<void> {
   );
 }
 
+/** How a person reaches a field: a mouse click or a finger's tap. */
+export type Hand = 'mouse' | 'touch';
+
+/**
+ * Types into a field as a person does: a click (or a tap) on it, the whole text selected by the
+ * keyboard, then the keys, which replace it. Never `fill()`: that sets the value around the hand,
+ * so a field that loses the focus on a click still "works".
+ */
+export async function typeInto(field: Locator, text: string, hand: Hand = 'mouse'): Promise<void> {
+  const target = field.first();
+  if (hand === 'touch') await target.tap();
+  else await target.click();
+  const keyboard = target.page().keyboard;
+  await keyboard.press('ControlOrMeta+A');
+  await keyboard.type(text);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifacts, name + '.png') });
 }

@@ -13,6 +13,7 @@ import {
   screenshot,
   seen,
   until,
+  typeInto,
 } from './harness';
 
 const executable = findChromium();
@@ -46,10 +47,9 @@ async function expectShell(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, number: string, password: string): Promise<void> {
-  await numberField(page).fill(number);
-  // Leaving the number field runs the user look-up.
-  await passwordField(page).click();
-  await passwordField(page).fill(password);
+  await typeInto(numberField(page), number);
+  // Leaving the number field (for the password's) runs the user look-up.
+  await typeInto(passwordField(page), password);
   await signInButton(page).click();
 }
 
@@ -110,9 +110,8 @@ if (!executable) {
       await page.selectOption('#size', '375x667');
       await seen(app.getByText('欢迎登录'));
 
-      await app.getByPlaceholder(numberHint).fill('T0042');
-      await app.getByPlaceholder(passwordHint).click();
-      await app.getByPlaceholder(passwordHint).fill('demo1234');
+      await typeInto(app.getByPlaceholder(numberHint), 'T0042');
+      await typeInto(app.getByPlaceholder(passwordHint), 'demo1234');
       await app.getByRole('button', { name: '登录', exact: true }).click();
       await seen(app.getByText('/index').or(app.getByText('首页')));
       await removed(app.getByPlaceholder(numberHint));
@@ -140,10 +139,10 @@ if (!executable) {
     test('the SMS user: the SMS row after leaving the number, "点击获取" counts down, the code signs in', async () => {
       page = await harness.openApp();
       await expectLoginScreen(page);
-      await numberField(page).fill('S20230101');
+      await typeInto(numberField(page), 'S20230101');
       await passwordField(page).click();
       await seen(page.getByPlaceholder(smsHint));
-      await passwordField(page).fill('demo1234');
+      await typeInto(passwordField(page), 'demo1234');
 
       await signInButton(page).click();
       await seen(page.getByText('请输入短信验证码!'));
@@ -166,7 +165,7 @@ if (!executable) {
       );
       await screenshot(page, 'sms-countdown');
 
-      await page.getByPlaceholder(smsHint).fill('246810');
+      await typeInto(page.getByPlaceholder(smsHint), '246810');
       await signInButton(page).click();
       await expectShell(page);
       await screenshot(page, 'sms-shell');
@@ -221,8 +220,8 @@ if (!executable) {
       const phoneField = page.getByPlaceholder('请输入绑定的手机号');
       await seen(phoneField);
       await seen(page.getByText('重置密码').first());
-      await numberField(page).fill(' t0042 ');
-      await phoneField.fill('13800100042');
+      await typeInto(numberField(page), ' t0042 ');
+      await typeInto(phoneField, '13800100042');
       await screenshot(page, 'reset-form');
       await page.getByRole('button', { name: '重置密码' }).click();
       await seen(page.getByText('密码重置成功，请登录！'));

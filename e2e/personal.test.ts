@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { artifacts, atRest, journeys, removed, screenshot, seen, until } from './harness';
+import { artifacts, atRest, journeys, removed, screenshot, seen, until, typeInto } from './harness';
 
 type Scope = Page | FrameLocator;
 
@@ -18,12 +18,12 @@ const visible = (scope: Scope, hint: string) =>
 
 async function signIn(scope: Scope, number: string, password: string, sms?: string) {
   await seen(scope.getByText('欢迎登录'));
-  await visible(scope, numberHint).fill(number);
+  await typeInto(visible(scope, numberHint), number);
   // Leaving the number field runs the user look-up.
   await visible(scope, passwordHint).click();
   if (sms) await seen(visible(scope, smsHint));
-  await visible(scope, passwordHint).fill(password);
-  if (sms) await visible(scope, smsHint).fill(sms);
+  await typeInto(visible(scope, passwordHint), password);
+  if (sms) await typeInto(visible(scope, smsHint), sms);
   await scope.getByRole('button', { name: '登录', exact: true }).click();
   await seen(scope.getByText('首页'));
   await removed(scope.getByPlaceholder(numberHint));

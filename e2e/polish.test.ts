@@ -6,7 +6,15 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
 import { signIn } from './dashboard_steps';
-import { journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
+import {
+  journeys,
+  removed,
+  screenshot,
+  seen,
+  until,
+  type JourneyContext,
+  typeInto,
+} from './harness';
 
 interface Logged {
   method: string;
@@ -122,7 +130,7 @@ journeys("the app in a person's hands", (ctx) => {
     await back(page);
 
     await page.getByRole('link', { name: '公文搜索' }).click();
-    await page.getByLabel('公文标题关键字').fill('管理');
+    await typeInto(page.getByLabel('公文标题关键字'), '管理');
     await page.getByRole('button', { name: '搜索' }).click();
     await seen(page.getByRole('button', { name: /管理/ }).filter({ visible: true }));
     // The toast's own tap target (the toast library's) is checked apart from the screen.

@@ -5,13 +5,12 @@ import type { Page } from 'playwright-core';
 
 import { buildSeed } from '../devportal/seed';
 import { askedPageSize, staffCounts } from './dashboard_steps';
-import { journeys, screenshot, seen, until, type JourneyContext } from './harness';
+import { journeys, screenshot, seen, until, type JourneyContext, typeInto } from './harness';
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入工号或学号').fill('T0042');
-  // Leaving the number field runs the user look-up.
-  await page.getByPlaceholder('请输入密码').click();
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await typeInto(page.getByPlaceholder('请输入工号或学号'), 'T0042');
+  // Leaving the number field (for the password's) runs the user look-up.
+  await typeInto(page.getByPlaceholder('请输入密码'), 'demo1234');
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 

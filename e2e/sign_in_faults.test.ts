@@ -3,14 +3,14 @@
 import type { Page } from 'playwright-core';
 import { test } from 'node:test';
 
-import { journeys, removed, screenshot, seen } from './harness';
+import { journeys, removed, screenshot, seen, typeInto } from './harness';
 
 const numberField = (page: Page) =>
   page.getByPlaceholder('请输入工号或学号').filter({ visible: true });
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码').filter({ visible: true });
 
 async function typeNumber(page: Page, number: string): Promise<void> {
-  await numberField(page).fill(number);
+  await typeInto(numberField(page), number);
   // Leaving the field runs the user look-up.
   await passwordField(page).click();
 }
@@ -40,7 +40,7 @@ journeys('sign-in faults', (ctx) => {
     const page = (ctx.page = await ctx.harness.openApp());
     await seen(page.getByText('欢迎登录'));
     await typeNumber(page, 'T0042');
-    await passwordField(page).fill('demo1234');
+    await typeInto(passwordField(page), 'demo1234');
     await ctx.harness.control('latency', { server: 'cas', ms: 4000 });
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await seen(page.getByText('工号或密码错误!'));
@@ -55,7 +55,7 @@ journeys('sign-in faults', (ctx) => {
     const page = (ctx.page = await ctx.harness.openApp());
     await seen(page.getByText('欢迎登录'));
     await typeNumber(page, '20180315');
-    await passwordField(page).fill('demo1234');
+    await typeInto(passwordField(page), 'demo1234');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expectShell(page);
   });

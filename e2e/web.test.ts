@@ -22,6 +22,7 @@ import {
   seen,
   until,
   type Harness,
+  typeInto,
 } from './harness';
 import { writeQrVideo } from './qr_video';
 
@@ -50,9 +51,8 @@ async function recordSystemOpens(context: BrowserContext): Promise<void> {
 
 async function signIn(app: App): Promise<void> {
   const number = app.getByPlaceholder(numberHint);
-  await number.fill('T0042');
-  await app.getByPlaceholder('请输入密码').click();
-  await app.getByPlaceholder('请输入密码').fill('demo1234');
+  await typeInto(number, 'T0042');
+  await typeInto(app.getByPlaceholder('请输入密码'), 'demo1234');
   await app.getByRole('button', { name: '登录', exact: true }).click();
   await removed(number);
 }

@@ -20,6 +20,7 @@ import {
   seen,
   until,
   type JourneyContext,
+  typeInto,
 } from './harness';
 import { writeQrVideo } from './qr_video';
 
@@ -291,9 +292,8 @@ async function casFormToken(casLogin: string): Promise<string> {
 
 async function signIn(app: Page | FrameLocator, number: string): Promise<void> {
   const field = app.getByPlaceholder('请输入工号或学号');
-  await field.fill(number);
-  await app.getByPlaceholder('请输入密码').click();
-  await app.getByPlaceholder('请输入密码').fill('demo1234');
+  await typeInto(field, number);
+  await typeInto(app.getByPlaceholder('请输入密码'), 'demo1234');
   await app.getByRole('button', { name: '登录', exact: true }).click();
   await removed(field);
   await seen(app.getByRole('tab', { name: '常用服务' }));

@@ -89,6 +89,8 @@ afterEach(async () => {
   // send more, once the test's answers have been handled.
   await require('@testing-library/react-native').cleanupAsync();
   await settled();
+  // Each test draws its own root view, and its toasts go with it.
+  require('../src/views/message').forgetToasts();
   const printed = consoleProblems.splice(0);
   if (printed.length > 0) {
     throw new Error(

@@ -15,7 +15,7 @@
 //
 // To the app's window: {quillgate: "web", type: "hello" (url)} from the top page, for a port;
 // "navigate" (id, url) | "message" (text) from frames. On the top page's port: "navigate",
-// "message", "finished" (url), "state" (canGoBack). From the app: {quillgate: "app", type: "port"}
+// "message", "finished" (url), "state" (canGoBack), "escape" (frames send it to the window). From the app: {quillgate: "app", type: "port"}
 // (with the port) and "decision" (id, go) for frames on the window; "decision", "run" (code) and
 // "back" on the port.
 
@@ -103,6 +103,13 @@ const source = String.raw`(function () {
     if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password) return null;
     return root + u.protocol.slice(0, -1) + '/' + u.host + u.pathname + u.search + u.hash;
   }
+
+  // Escape is the phone's back key, also while the focus is in the page: the app takes it as such
+  // (a page the app shows sends nothing more by it than a back). A page that uses the key itself
+  // (its own dialog) keeps it by preventing the default.
+  listen.call(window, 'keyup', function (event) {
+    if (event.key === 'Escape' && event.isTrusted && !event.defaultPrevented) send({ type: 'escape' });
+  });
 
   // Navigation decisions come back by message.
   var asked = Object.create(null);

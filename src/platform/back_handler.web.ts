@@ -140,6 +140,11 @@ function onMessage(event: MessageEvent): void {
   if (data?.type === backRequest) answer();
 }
 
+/** The user's back key, pressed where the app's own key listener does not hear it. */
+export function pressBackKey(): void {
+  if (installed) answer();
+}
+
 function onKeyUp(event: KeyboardEvent): void {
   // Synthetic key-ups are our own (closing a dialog) or a page's; only the user's key counts.
   if (event.key !== 'Escape' || !event.isTrusted || event.defaultPrevented) return;

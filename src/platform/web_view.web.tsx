@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { pressBackKey } from './back_handler.web';
 import { debugLog } from './log';
 import { previewWebViewOrigin, previewWebViewTab } from './preview_relay';
 import { webAddress } from './web_address';
@@ -96,6 +97,12 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
           return;
         case 'state':
           canGoBack = data.canGoBack === true;
+          return;
+        case 'escape':
+          // The back key pressed while the focus is in the page, where the app's key listener
+          // does not hear it. Any page may send it: it can do no more than the key.
+          pressBackKey();
+          return;
       }
     };
 
@@ -132,6 +139,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         );
       } else if (data.type === 'message' && typeof data.text === 'string') {
         latest.current.onChannelMessage(data.text, frameInfo);
+      } else if (data.type === 'escape') {
+        // The focus is in a frame of the page: the key is still the phone's back key.
+        pressBackKey();
       }
     };
     window.addEventListener('message', onMessage);

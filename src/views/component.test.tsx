@@ -23,17 +23,39 @@ describe('shared pieces', () => {
 });
 
 describe('toasts', () => {
-  test('a second message replaces the first at once; dismiss takes away only its own text', async () => {
-    render(<RootSiblingParent>{null}</RootSiblingParent>);
-    Message.alert('已经到底啦!');
-    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
-    Message.alert('系统繁忙,请稍候再试!');
-    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
-    expect(screen.queryByText('已经到底啦!')).toBeNull();
+  const shown = (text: string) => screen.queryByText(text) !== null;
 
+  test('messages that come together are each shown, in order, one at a time', async () => {
+    render(<RootSiblingParent>{null}</RootSiblingParent>);
+    Message.alert('系统繁忙,请稍候再试!');
+    Message.alert('已经到底啦!');
+    // Said again while waiting: still once.
+    Message.alert('已经到底啦!');
+    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+    expect(shown('已经到底啦!')).toBe(false);
+    expect(await screen.findByText('已经到底啦!', {}, { timeout: 3000 })).toBeOnTheScreen();
+    expect(shown('系统繁忙,请稍候再试!')).toBe(false);
+    await waitFor(() => expect(shown('已经到底啦!')).toBe(false), { timeout: 3000 });
+    // Nothing was queued twice.
+    await new Promise((r) => setTimeout(r, 600));
+    expect(shown('已经到底啦!')).toBe(false);
+  });
+
+  test('dismiss takes away only its own text, on screen or waiting', async () => {
+    render(<RootSiblingParent>{null}</RootSiblingParent>);
+    Message.alert('登录中,请稍后!');
+    Message.alert('工号或密码错误!');
+    Message.alert('已经到底啦!');
+    expect(await screen.findByText('登录中,请稍后!')).toBeOnTheScreen();
+    Message.dismiss('工号或密码错误!');
     Message.dismiss('已经到底啦!');
-    expect(screen.getByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
-    Message.dismiss('系统繁忙,请稍候再试!');
-    await waitFor(() => expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull());
+    expect(screen.getByText('登录中,请稍后!')).toBeOnTheScreen();
+    Message.alert('已经到底啦!');
+    Message.dismiss('登录中,请稍后!');
+    // The next in turn comes at once; the dismissed one waiting never shows.
+    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    await waitFor(() => expect(shown('已经到底啦!')).toBe(false), { timeout: 3000 });
+    await new Promise((r) => setTimeout(r, 600));
+    expect(shown('工号或密码错误!')).toBe(false);
   });
 });

@@ -70,7 +70,8 @@ describe('password reset screen', () => {
 
   test('success sends the number trimmed and upper-cased, then returns to the login screen alone', async () => {
     await openReset();
-    await devportal.latency('cas', 300);
+    // The answer comes once "重置密码中,请稍后!" has gone, so its toast shows at once.
+    await devportal.latency('cas', 1500);
     fill('  t0042 ', ' 13800100042 ');
     fireEvent.press(screen.getByLabelText('重置密码'));
     fireEvent.press(screen.getByLabelText('重置密码'));

@@ -158,7 +158,8 @@ describe('login screen', () => {
     await openLogin();
     await enterNumber(users.staff.number);
     type('密码', users.staff.password);
-    await devportal.latency('cas', 4000);
+    // Still under way once "工号或密码错误!" has gone and "登录中,请稍后!" has its turn.
+    await devportal.latency('cas', 6000);
     press('登录');
     await toast('工号或密码错误!');
     await devportal.latency('cas', 0);

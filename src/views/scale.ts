@@ -1,7 +1,9 @@
 import { Dimensions, PixelRatio } from 'react-native';
 
 // Lengths and font sizes are design units of a 375 x 667 reference screen. Font sizes ignore the
-// system text scale so that it does not enlarge the fixed layouts.
+// system text scale so that it does not enlarge the fixed layouts. Heights follow the screen's
+// height, but never shrink below the widths' scale: a screen lower than a phone's (a wide browser
+// window, a zoomed one) scrolls instead of squashing its logo into its fields.
 const designWidth = 375;
 const designHeight = 667;
 
@@ -12,7 +14,8 @@ export function sw(w: number): number {
 
 /** A height in design units. */
 export function sh(h: number): number {
-  return (h * Dimensions.get('window').height) / designHeight;
+  const { width, height } = Dimensions.get('window');
+  return h * Math.max(height / designHeight, width / designWidth);
 }
 
 /** A font size in design units. */

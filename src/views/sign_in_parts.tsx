@@ -1,4 +1,4 @@
-import type { ReactNode, Ref, RefObject } from 'react';
+import { useState, type ReactNode, type Ref, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,6 +11,7 @@ import {
   TextInput,
   TouchableWithoutFeedback,
   View,
+  type GestureResponderEvent,
   type ImageSourcePropType,
   type TextInputProps,
 } from 'react-native';
@@ -45,14 +46,35 @@ export function SignInHeader({ title }: { title: string }) {
   );
 }
 
-/** One input row: an outlined frame with a leading icon. */
-function FieldRow({ icon, children }: { icon: ImageSourcePropType; children: ReactNode }) {
+/** One input row: an outlined frame with a leading icon, drawn in the theme colour while focused. */
+function FieldRow({
+  icon,
+  focused,
+  children,
+}: {
+  icon: ImageSourcePropType;
+  focused: boolean;
+  children: ReactNode;
+}) {
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focused && styles.fieldFocused]}>
       <Image source={icon} style={styles.fieldIcon} />
       <View style={styles.fieldInput}>{children}</View>
     </View>
   );
+}
+
+/**
+ * Closes the keyboard unless the press is on a text input: in a browser a press on an input
+ * reaches this handler too, and closing would take away the focus the same click gave.
+ */
+function dismissOutsideInputs(event: GestureResponderEvent): void {
+  const target: unknown = event.target;
+  const onInput =
+    typeof Element !== 'undefined' &&
+    target instanceof Element &&
+    target.closest('input, textarea, [contenteditable="true"]') !== null;
+  if (!onInput) Keyboard.dismiss();
 }
 
 /**
@@ -64,7 +86,11 @@ export function SignInPage({ logo, children }: { logo: ReactNode; children: Reac
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.page} testID="keyboard-avoiding-page">
       <KeyboardScroll contentContainerStyle={styles.scroll}>
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
+        <TouchableWithoutFeedback
+          onPress={dismissOutsideInputs}
+          accessible={false}
+          focusable={false}
+        >
           <View style={styles.scroll}>
             {logo}
             <KeepAboveKeyboard style={styles.form}>{children}</KeepAboveKeyboard>
@@ -102,10 +128,20 @@ type FieldProps = TextInputProps & {
 };
 
 /** One input row of a sign-in form. */
-export function Field({ icon, label, hint, inputRef, ...input }: FieldProps) {
+export function Field({ icon, label, hint, inputRef, onFocus, onBlur, ...input }: FieldProps) {
+  // The frame shows where the focus is (the input's own outline is off: the frame is the field).
+  const [focused, setFocused] = useState(false);
   return (
-    <FieldRow icon={icon}>
+    <FieldRow icon={icon} focused={focused}>
       <TextInput
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         ref={inputRef}
         style={styles.input}
         placeholder={hint}
@@ -218,6 +254,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: sw(12),
     marginBottom: sh(16),
   },
+  fieldFocused: { borderColor: primaryColor, borderWidth: 2, paddingHorizontal: sw(12) - 1 },
   fieldIcon: { width: sw(20), height: sw(20), marginRight: sw(10) },
   fieldInput: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   button: {
