@@ -4,7 +4,7 @@ import type { UpdateEvent, UpdatePackage } from '@/platform/package_updater_type
 export const installsPackages = true;
 
 /** A phone's installer opens by itself: nothing more to say. */
-export const installerNote: string | undefined = undefined;
+export const installerNote: string | null = null;
 
 export interface UpdateCall {
   url: string;

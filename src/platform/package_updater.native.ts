@@ -8,7 +8,7 @@ import { percentOf, UpdateStatus, type UpdatePackage } from './package_updater_t
 export const installsPackages = Platform.OS === 'android';
 
 /** Nothing more to say once the package is with the installer: the system's own screen opens. */
-export const installerNote: string | undefined = undefined;
+export const installerNote: string | null = null;
 
 const apkType = 'application/vnd.android.package-archive';
 // FLAG_GRANT_READ_URI_PERMISSION | FLAG_ACTIVITY_NEW_TASK

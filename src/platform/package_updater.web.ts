@@ -8,7 +8,7 @@ import { relayFetch } from './preview_relay';
 export const installsPackages = true;
 
 /** Said once the package is with the installer: a phone opens it here, the preview has none. */
-export const installerNote: string | undefined = '浏览器预览无安装程序，手机会在此打开安装界面';
+export const installerNote: string | null = '浏览器预览无安装程序，手机会在此打开安装界面';
 
 let running = false;
 
