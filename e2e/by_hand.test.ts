@@ -198,13 +198,13 @@ journeys('the app by hand', (ctx) => {
     await seen(app.getByRole('button', { name: countLabels[0] }));
     await app.getByRole('link', { name: '公文搜索' }).click();
     await seen(field(app, searchHint));
-    await page.locator('body').click({ position: { x: 5, y: 300 } });
+    // Nothing keeps the focus; a click on the screen could press a control there.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     // At least the field and its search button.
     await expectFocusShows(page, 'document search', 2);
     await page.keyboard.press('Escape');
     await removed(field(app, searchHint));
-    // Last: the walk may reach the hidden tab pages, whose focus moves the pager.
-    await page.locator('body').click({ position: { x: 5, y: 300 } });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await expectFocusShows(page, 'home');
   });
 
