@@ -240,6 +240,18 @@ journeys('the app by hand', (ctx) => {
     await signIn.click();
     await seen(app.getByRole('button', { name: countLabels[0] }));
     await screenshot(page, 'by-hand-640x450-home');
+    // The tab bar's labels grow with the width; the bar grows with them, so none is cut off.
+    for (const label of ['首页', '常用服务', '模块入口', '我的']) {
+      const tab = await app.getByRole('tab', { name: label }).boundingBox();
+      const caption = app.getByRole('tab', { name: label }).getByText(label);
+      const box = await caption.boundingBox();
+      const size = await caption.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      assert.ok(tab && box, `${label} drawn`);
+      assert.ok(
+        box.height >= size && box.y + box.height <= Math.min(tab.y + tab.height, 450) + 1,
+        `${label} whole in its tab: ${JSON.stringify(box)} (font ${size}) in ${JSON.stringify(tab)}`,
+      );
+    }
   });
 
   test('zoom draws the phone of the preview larger, and so its text', async () => {

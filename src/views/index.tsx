@@ -11,6 +11,7 @@ import {
   type ReactElement,
 } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appVersion, primaryColor } from '@/config';
 import type { VersionData } from '@/model/version_entity';
@@ -149,8 +150,19 @@ function dialogButton(label: string, hint: string, onPress: () => void, colour: 
 }
 
 /** The tab shell: four pages kept alive, the refresh timer and the version check. */
+/**
+ * The tab bar's height above the bottom inset: the platform's 49 until the label, which grows with
+ * the screen's width, needs more beside its 24-point icon, so a wide window never cuts it off.
+ */
+export function tabBarHeight(labelSize = sf(tabLabelSize)): number {
+  return Math.max(49, Math.ceil(24 + labelSize * 1.4 + 12));
+}
+
+const tabLabelSize = 8;
+
 function IndexShell() {
   const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
   const registry = useContext(ProvideContext);
   const home = registry.read(HomeProvide);
   const code = useRef(ViewState.init);
@@ -242,8 +254,11 @@ function IndexShell() {
             tabBarActiveTintColor: primaryColor,
             tabBarInactiveTintColor: '#8A8A8A',
             tabBarLabelPosition: 'below-icon',
-            tabBarLabelStyle: { fontSize: sf(8) },
-            tabBarStyle: { backgroundColor: colors.white },
+            tabBarLabelStyle: { fontSize: sf(tabLabelSize) },
+            tabBarStyle: {
+              backgroundColor: colors.white,
+              height: tabBarHeight() + insets.bottom,
+            },
           }}
           screenListeners={{ tabPress: () => setBuild((n) => n + 1) }}
         >
