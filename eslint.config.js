@@ -15,6 +15,13 @@ const expoExtensions = computeExpoExtensions(
   platformSubextensions,
 );
 
+// The package's index brings every icon set's glyph map into the bundle and every font into the
+// export: the one set used is imported by its path.
+const wholeIconPackage = {
+  name: '@expo/vector-icons',
+  message: "Import the icon set by its path, e.g. '@expo/vector-icons/MaterialIcons'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
@@ -65,12 +72,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import the icon set by its path, e.g. '@expo/vector-icons/MaterialIcons'.",
-            },
-          ],
+          paths: [wholeIconPackage],
         },
       ],
     },
@@ -83,12 +85,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import the icon set by its path, e.g. '@expo/vector-icons/MaterialIcons'.",
-            },
-          ],
+          paths: [wholeIconPackage],
           patterns: [
             {
               group: ['@/views/*', '**/views/*'],

@@ -3,8 +3,13 @@
 // the scanner screen is seen before the code is read), then one second of the code, black on
 // white, centred. Chromium plays it in a loop.
 import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
+import { chromium, type Browser } from 'playwright-core';
 import QRCode from 'qrcode';
+
+import { findChromium } from './harness';
 
 export function writeQrVideo(file: string, text: string, width = 640, height = 480): void {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -30,4 +35,26 @@ export function writeQrVideo(file: string, text: string, width = 640, height = 4
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   const frames = [...Array<Buffer>(10).fill(blank), ...Array<Buffer>(10).fill(code)];
   fs.writeFileSync(file, Buffer.concat([header, ...frames]));
+}
+
+/**
+ * A Chromium of its own whose camera shows `text` as a QR code; `close` also removes the video.
+ * (The journeys' shared browser has no fake camera.)
+ */
+export async function browserWithQrCamera(text: string): Promise<Browser> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-qr-'));
+  const video = path.join(dir, 'qr.y4m');
+  writeQrVideo(video, text);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  browser.on('disconnected', () => fs.rmSync(dir, { recursive: true, force: true }));
+  return browser;
 }

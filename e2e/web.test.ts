@@ -1,21 +1,12 @@
 // Browser journeys of the in-app web page: the development portal's demo page in the preview's
 // web view, signed in through the single sign-on cookie, with the page-to-app protocol.
 import assert from 'node:assert/strict';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type FrameLocator,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 
 import {
   artifacts,
-  findChromium,
   journeys,
   removed,
   screenshot,
@@ -24,7 +15,7 @@ import {
   type Harness,
   typeInto,
 } from './harness';
-import { writeQrVideo } from './qr_video';
+import { browserWithQrCamera } from './qr_video';
 
 type App = Page | FrameLocator;
 
@@ -202,19 +193,7 @@ journeys('in-app web page', (ctx) => {
   // The scan needs a browser of its own, whose camera shows a QR code.
   test('a scanned code reaches the page function, quote and line break included', async () => {
     const text = '签到 \'A-12\' "主楼"\n第二行 \\ end';
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-qr-'));
-    const video = path.join(dir, 'qr.y4m');
-    writeQrVideo(video, text);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    const browser = await browserWithQrCamera(text);
     try {
       const { page, app, web } = await openDemo(ctx.harness, browser);
       await web.locator('#scan').click();
@@ -236,7 +215,6 @@ journeys('in-app web page', (ctx) => {
       await removed(app.getByLabel('取消扫码'));
     } finally {
       await browser.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -3,17 +3,13 @@
 // try to reach what the protocol does not give them: the app's storage and relay token, another
 // base address with the user's session, a javascript: redirect, the app's own window.
 import assert from 'node:assert/strict';
-import * as fs from 'node:fs';
 import * as http from 'node:http';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { after, before, test } from 'node:test';
-import { chromium, type FrameLocator, type Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
 import { scanReplyScript } from '@/views/web_protocol';
 
 import {
-  findChromium,
   journeys,
   removed,
   screenshot,
@@ -22,7 +18,7 @@ import {
   type JourneyContext,
   typeInto,
 } from './harness';
-import { writeQrVideo } from './qr_video';
+import { browserWithQrCamera } from './qr_video';
 
 const webFrame = 'iframe[title="网页"]';
 const hostilePort = Number(process.env.E2E_PORT_BASE || 18080) + 7;
@@ -575,19 +571,7 @@ journeys(
 
     // The scan needs a browser of its own, whose camera shows a QR code.
     test('a scan reply goes only to the page that asked, whatever that page said of the next', async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillgate-qr-'));
-      const video = path.join(dir, 'qr.y4m');
-      writeQrVideo(video, 'seat A-12');
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      });
+      const browser = await browserWithQrCamera('seat A-12');
       try {
         const context = await browser.newContext({
           viewport: { width: 1000, height: 820 },
@@ -611,7 +595,6 @@ journeys(
         await context.close();
       } finally {
         await browser.close();
-        fs.rmSync(dir, { recursive: true, force: true });
       }
     });
 
