@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     borderRadius: sw(4),
     paddingHorizontal: sw(10),
     fontSize: sf(15),
-    color: '#323232',
+    color: colors.title,
   },
   searchButton: { marginLeft: sw(8), padding: sw(4) },
   hint: { paddingVertical: sh(40), alignItems: 'center' },
