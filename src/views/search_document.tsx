@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useContext, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { primaryColor } from '@/config';
 import type { DocumentData } from '@/model/document_entity';
 import { HomeProvide } from '@/provide/home_provide';
 import { ProvideContext, useProvide } from '@/provide/registry';
@@ -115,7 +116,7 @@ function SearchBar({ onSearch }: { onSearch: (keyword: string) => void }) {
         accessibilityLabel="搜索"
         hitSlop={sw(6)}
       >
-        <MaterialIcons name="search" size={sf(26)} color="#4B7CFF" />
+        <MaterialIcons name="search" size={sf(26)} color={primaryColor} />
       </Pressable>
     </View>
   );

@@ -23,6 +23,8 @@ export const numberMissing = '请输入工号或学号!';
 /** A load that failed (no answer, or none that could be read), and its tap to try again. */
 export const loadFailedText = '加载失败';
 export const retryText = '点击重试';
+/** The spoken label of the failed piece: both lines as one. */
+export const loadFailedLabel = `${loadFailedText}，${retryText}`;
 
 /** The toast when a list's last page is already in: the home lists, the lobby and the search. */
 export const atBottomText = '已经到底啦!';
