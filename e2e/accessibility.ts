@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Frame, Page } from 'playwright-core';
+import { primaryColor } from '@/config';
+import { colors } from '@/views/colors';
 
 const axeSource = fs.readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -11,30 +13,34 @@ const axeSource = fs.readFileSync(createRequire(__filename).resolve('axe-core/ax
  * Colours the system prescribes (theme blue, the search bar's blue, the greys of labels and read
  * reminders, the pale blue of "工号：", the orange marks, the module circles, the dialog's green
  * and red). A contrast finding where one of these is the text or its background is the system's
- * own look and is reported, not failed.
+ * own look and is reported, not failed. The colours several screens share are taken from where
+ * the screens take them; the rest are one screen's own.
  */
-export const systemColours = new Set([
-  '#4b7cff',
-  '#2196f3',
-  '#323232',
-  '#999999',
-  '#9a9a9a',
-  '#c5ceee',
-  '#ff9800',
-  '#5e80fd',
-  '#fa5c79',
-  '#39cfa4',
-  '#fbb71a',
-  '#d151f8',
-  '#fa6f4b',
-  // The greys (labels, the "已加载" badge) and the red of the new-notice badge, which the
-  // screens name without a value.
-  '#b0b0b0',
-  '#8a8a8a',
-  '#f44336',
-  // The red of "确认退出".
-  '#e53935',
-]);
+export const systemColours = new Set(
+  [
+    primaryColor,
+    colors.title,
+    colors.hint,
+    colors.entryGrey,
+    colors.orange,
+    // The greys of labels and the red of the new-notice badge.
+    colors.labelGrey,
+    colors.badgeRed,
+    // The search bar's blue, the pale blue of "工号：" and the "已加载" badge's grey.
+    '#2196f3',
+    '#c5ceee',
+    '#b0b0b0',
+    // The module circles.
+    '#5e80fd',
+    '#fa5c79',
+    '#39cfa4',
+    '#fbb71a',
+    '#d151f8',
+    '#fa6f4b',
+    // The red of "确认退出".
+    '#e53935',
+  ].map((colour) => colour.toLowerCase()),
+);
 
 interface Finding {
   rule: string;

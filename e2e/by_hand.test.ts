@@ -20,8 +20,8 @@ import {
   type Hand,
   type JourneyContext,
 } from './harness';
+import { atBottomText, busyWaitText, numberHint } from '@/views/texts';
 
-const numberHint = '请输入工号或学号';
 const passwordHint = '请输入密码';
 const phoneHint = '请输入绑定的手机号';
 const searchHint = '公文标题关键字';
@@ -282,7 +282,7 @@ journeys('the app by hand', (ctx) => {
   });
 });
 
-const toastTexts = ['系统繁忙,请稍候再试!', '已经到底啦!'];
+const toastTexts = [busyWaitText, atBottomText];
 
 /**
  * Walks the screen with Tab (up to 30 stops) and checks that each control it reaches, when in view,

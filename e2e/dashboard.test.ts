@@ -26,6 +26,7 @@ import {
   type JourneyContext,
   typeInto,
 } from './harness';
+import { atBottomText, loadDoneText, typeLead } from '@/views/texts';
 
 const pageErrors = new WeakMap<Page, string[]>();
 
@@ -99,12 +100,12 @@ journeys('dashboard journeys', (ctx) => {
     await until(
       async () => {
         await pull(page, '首页列表', 'up');
-        return page.getByText('已经到底啦!').count();
+        return page.getByText(atBottomText).count();
       },
       (n) => n > 0,
       'the end of the list',
     );
-    await seen(page.getByText('加载完成'));
+    await seen(page.getByText(loadDoneText));
     await screenshot(page, 'dashboard-end');
 
     await page.getByRole('tab', { name: '公文' }).click();
@@ -114,7 +115,7 @@ journeys('dashboard journeys', (ctx) => {
       DOCUMENT_COUNT,
     );
     await until(
-      () => page.getByText(/^类型：/).count(),
+      () => page.getByText(new RegExp('^' + typeLead)).count(),
       (n) => n === documents,
       'the first page of documents',
     );
@@ -125,7 +126,7 @@ journeys('dashboard journeys', (ctx) => {
     await refreshed;
     // The counts are still there, and the list was not loaded again.
     await seen(todoButton(page));
-    assert.equal(await page.getByText(/^类型：/).count(), documents);
+    assert.equal(await page.getByText(new RegExp('^' + typeLead)).count(), documents);
     expectNoPageErrors(page);
   });
 
@@ -159,8 +160,8 @@ journeys('dashboard journeys', (ctx) => {
     );
     await removed(page.getByText('*请输入公文标题关键字进行搜索'));
     // Five matches fit on one page, so the end is announced; the picture waits for the toast.
-    await seen(page.getByText('已经到底啦!'));
-    await removed(page.getByText('已经到底啦!'));
+    await seen(page.getByText(atBottomText));
+    await removed(page.getByText(atBottomText));
     await screenshot(page, 'search');
     expectNoPageErrors(page);
   });

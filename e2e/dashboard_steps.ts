@@ -4,8 +4,8 @@ import type { FrameLocator, Page } from 'playwright-core';
 
 import { MATTER_COUNTS } from '../devportal/seed';
 import { removed, seen, until, type Harness, typeInto } from './harness';
+import { numberHint } from '@/views/texts';
 
-const numberHint = '请输入工号或学号';
 const passwordHint = '请输入密码';
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -16,8 +16,7 @@ import {
   type JourneyContext,
   typeInto,
 } from './harness';
-
-const numberHint = '请输入工号或学号';
+import { numberHint, typeLead, urgencyLead } from '@/views/texts';
 
 const pageErrors = new WeakMap<Page, string[]>();
 
@@ -141,8 +140,8 @@ journeys('detail screens', (ctx) => {
     await page.getByRole('tab', { name: '公文' }).click();
     await openEntry(page, '关于印发《学校2027年工作要点》的通知');
     await seen(page.getByText('公文详情'));
-    await seen(page.getByText('类型：通知').filter({ visible: true }));
-    await seen(page.getByText('紧急程度：平件').filter({ visible: true }));
+    await seen(page.getByText(typeLead + '通知').filter({ visible: true }));
+    await seen(page.getByText(urgencyLead + '平件').filter({ visible: true }));
     await screenshot(page, 'document');
     await page.getByRole('button', { name: '查看' }).filter({ visible: true }).click();
     await seen(page.getByRole('heading', { name: /\.pdf$/ }));

@@ -18,12 +18,12 @@ import {
   type JourneyContext,
   typeInto,
 } from './harness';
+import { numberHint } from '@/views/texts';
 
 // The app's own request limit is 30 s; the Jest matrices cover a stall past it. Here a stall
 // outlasts the login screen's 3-second limit and is cleared while its request still waits.
 const faultRules = rulesFor(4000);
 
-const numberHint = '请输入工号或学号';
 const passwordHint = '请输入密码';
 const staff = { number: 'T0042', password: 'demo1234' };
 

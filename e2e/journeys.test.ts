@@ -15,11 +15,11 @@ import {
   until,
   typeInto,
 } from './harness';
+import { numberHint, tapToRetryText } from '@/views/texts';
 
 const executable = findChromium();
 const ci = process.env.CI === 'true' || process.env.CI === '1';
 
-const numberHint = '请输入工号或学号';
 const passwordHint = '请输入密码';
 const smsHint = '请输入短信验证码';
 
@@ -232,7 +232,7 @@ if (!executable) {
       assert.equal(await page.getByPlaceholder(numberHint).count(), 1);
     });
 
-    test('CAS unreachable: the error screen; "请点击重试！" with CAS back reaches the login screen', async () => {
+    test(`CAS unreachable: the error screen; "${tapToRetryText}" with CAS back reaches the login screen`, async () => {
       page = await harness.openApp();
       await expectLoginScreen(page);
       await signIn(page, 'T0042', 'demo1234');
@@ -241,15 +241,15 @@ if (!executable) {
       await harness.stopPortal();
       try {
         await page.reload();
-        await seen(page.getByText('请点击重试！'));
+        await seen(page.getByText(tapToRetryText));
         await screenshot(page, 'cas-unreachable');
       } finally {
         await harness.bringPortalBack();
       }
-      await page.getByText('请点击重试！').click();
+      await page.getByText(tapToRetryText).click();
       // The restarted portal knows no ticket, so the stored one is refused.
       await expectLoginScreen(page);
-      await removed(page.getByText('请点击重试！'));
+      await removed(page.getByText(tapToRetryText));
       await screenshot(page, 'cas-back-login');
     });
   });

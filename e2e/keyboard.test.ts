@@ -8,8 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 import { MATTER_COUNTS } from '../devportal/seed';
 import { expectAccessible } from './accessibility';
 import { journeys, removed, screenshot, seen, until, type Harness } from './harness';
-
-const numberHint = '请输入工号或学号';
+import { loadingLabel, loadMoreText, numberHint } from '@/views/texts';
 
 /** The control that has the focus: its name, and whether a person sees it on the screen in front. */
 interface Stop {
@@ -262,7 +261,7 @@ journeys('keyboard and screen reader', (ctx) => {
     // The notices' next page, with Enter on the list's end row.
     const notices = '/mobile/notice.json';
     const noticePages = (await asked(ctx.harness, notices)).length;
-    await tabTo(page, '加载更多');
+    await tabTo(page, loadMoreText);
     await page.keyboard.press('Enter');
     await until(
       () => asked(ctx.harness, notices),
@@ -286,7 +285,7 @@ journeys('keyboard and screen reader', (ctx) => {
       'the first page',
     );
     const before = (await asked(ctx.harness, hallPath)).length;
-    await tabTo(page, '加载更多');
+    await tabTo(page, loadMoreText);
     await screenshot(page, 'keyboard-hall-load-more');
     await page.keyboard.press('Enter');
     await until(
@@ -384,7 +383,7 @@ journeys('keyboard and screen reader', (ctx) => {
     await page.getByRole('tab', { name: '首页' }).click();
     await ctx.harness.control('latency', { server: 'portal', ms: 1200 });
     await page.getByRole('button', { name: `待办任务 ${MATTER_COUNTS.T0042.myTask}` }).click();
-    const bar = page.getByRole('progressbar', { name: '加载中' });
+    const bar = page.getByRole('progressbar', { name: loadingLabel });
     await seen(bar);
     assert.equal(await bar.first().getAttribute('aria-live'), 'polite', 'the loading bar is live');
     await ctx.harness.control('latency', { server: 'portal', ms: 0 });
@@ -393,7 +392,7 @@ journeys('keyboard and screen reader', (ctx) => {
       has: [
         ['heading', '办事列表'],
         ['button', '刷新'],
-        ['button', '加载更多'],
+        ['button', loadMoreText],
         ['img', /^申请人照片 /],
       ],
     });
@@ -502,7 +501,7 @@ journeys('keyboard and screen reader', (ctx) => {
     // Another category on its way: the loading piece says so by itself.
     await ctx.harness.control('latency', { server: 'portal', ms: 1500 });
     await page.getByRole('tab', { name: '人事服务' }).click();
-    const loading = page.getByRole('progressbar', { name: '加载中' }).filter({ visible: true });
+    const loading = page.getByRole('progressbar', { name: loadingLabel }).filter({ visible: true });
     await seen(loading);
     assert.equal(await loading.first().getAttribute('aria-live'), 'polite', 'loading is said');
     await ctx.harness.control('latency', { server: 'portal', ms: 0 });

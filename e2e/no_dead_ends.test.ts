@@ -8,15 +8,14 @@ import type { FaultKind } from '../jest/devportal';
 import { expectAccessible } from './accessibility';
 import { staffCounts } from './dashboard_steps';
 import { journeys, removed, screenshot, seen, type JourneyContext } from './harness';
-
-const failedLabel = '加载失败，点击重试';
+import { loadFailedLabel as failedLabel, loadingLabel, numberHint } from '@/views/texts';
 
 /** Signs T0042 in as a person does, typing into each field. */
 async function signIn(page: Page): Promise<void> {
   const field = (hint: string) => page.getByPlaceholder(hint).filter({ visible: true });
-  await seen(field('请输入工号或学号'));
+  await seen(field(numberHint));
   // Typed key by key into each field, as a person types.
-  await field('请输入工号或学号').pressSequentially('T0042');
+  await field(numberHint).pressSequentially('T0042');
   // Leaving the number field runs the user look-up.
   await field('请输入密码').pressSequentially('demo1234');
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -36,7 +35,7 @@ const failedPiece = (page: Page) =>
 /** The failed piece in the loading piece's place; once the portal mends, a tap loads again. */
 async function retriedOnceMended(ctx: JourneyContext, page: Page, shot: string): Promise<void> {
   await seen(failedPiece(page));
-  await removed(page.getByRole('progressbar', { name: '加载中' }).filter({ visible: true }));
+  await removed(page.getByRole('progressbar', { name: loadingLabel }).filter({ visible: true }));
   await screenshot(page, shot);
   await expectAccessible(page, shot);
   await ctx.harness.control('clear-faults');

@@ -7,10 +7,9 @@ import type { Page } from 'playwright-core';
 
 import { journeys, removed, screenshot, seen } from './harness';
 import { pause } from './dashboard_steps';
+import { numberHint, tapToRetryText } from '@/views/texts';
 
-const numberHint = '请输入工号或学号';
 const passwordHint = '请输入密码';
-const retryText = '请点击重试！';
 
 /** Signs in as a person does: each field's text (a remembered one too) replaced by typing. */
 async function signIn(page: Page): Promise<void> {
@@ -42,16 +41,16 @@ journeys('the error screen when the portal is away', (ctx) => {
     await harness.stopPortal();
     try {
       await page.reload();
-      await seen(page.getByText(retryText));
+      await seen(page.getByText(tapToRetryText));
       await screenshot(page, 'offline-error-screen');
       // Its first tries fail while the portal is still away; the screen stays as it was.
       await pause(2_500);
-      assert.equal(await page.getByText(retryText).count(), 1);
+      assert.equal(await page.getByText(tapToRetryText).count(), 1);
     } finally {
       await harness.bringPortalBack();
     }
     await loginScreen.first().waitFor({ state: 'visible', timeout: 30_000 });
-    await removed(page.getByText(retryText));
+    await removed(page.getByText(tapToRetryText));
 
     // Away for longer: three tries in a row failed (after 2, 4 and 8 s), so the next waits 16 s;
     // the browser coming back online tries at once.
@@ -60,7 +59,7 @@ journeys('the error screen when the portal is away', (ctx) => {
     let backAt = 0;
     try {
       await page.reload();
-      await seen(page.getByText(retryText));
+      await seen(page.getByText(tapToRetryText));
       await pause(15_000);
     } finally {
       await harness.bringPortalBack();

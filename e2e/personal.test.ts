@@ -6,10 +6,10 @@ import { test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { artifacts, atRest, journeys, removed, screenshot, seen, until, typeInto } from './harness';
+import { numberHint } from '@/views/texts';
 
 type Scope = Page | FrameLocator;
 
-const numberHint = '请输入工号或学号';
 const passwordHint = '请输入密码';
 const smsHint = '请输入短信验证码';
 

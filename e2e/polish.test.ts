@@ -15,6 +15,7 @@ import {
   type JourneyContext,
   typeInto,
 } from './harness';
+import { atBottomText, emptyText, loadingLabel, typeLead } from '@/views/texts';
 
 interface Logged {
   method: string;
@@ -120,7 +121,7 @@ journeys("the app in a person's hands", (ctx) => {
 
     await page.getByRole('tab', { name: '公文' }).click();
     const document = page
-      .getByRole('button', { name: /类型：/ })
+      .getByRole('button', { name: new RegExp(typeLead) })
       .filter({ visible: true })
       .first();
     await seen(document);
@@ -134,8 +135,8 @@ journeys("the app in a person's hands", (ctx) => {
     await page.getByRole('button', { name: '搜索' }).click();
     await seen(page.getByRole('button', { name: /管理/ }).filter({ visible: true }));
     // The toast's own tap target (the toast library's) is checked apart from the screen.
-    await seen(page.getByText('已经到底啦!'));
-    await removed(page.getByText('已经到底啦!'));
+    await seen(page.getByText(atBottomText));
+    await removed(page.getByText(atBottomText));
     await expectAccessible(page, 'document search');
     await back(page);
 
@@ -145,8 +146,8 @@ journeys("the app in a person's hands", (ctx) => {
     // On a slow network another list shows the bar until its first page has come.
     await ctx.harness.control('latency', { server: 'portal', ms: 1500 });
     await page.getByRole('tab', { name: '新评价', exact: true }).click();
-    await seen(page.getByRole('progressbar', { name: '加载中' }));
-    assert.equal(await page.getByText('暂无数据').filter({ visible: true }).count(), 0);
+    await seen(page.getByRole('progressbar', { name: loadingLabel }));
+    assert.equal(await page.getByText(emptyText).filter({ visible: true }).count(), 0);
     await screenshot(page, 'service-hall-loading');
     await expectAccessible(page, 'service hall, loading');
     await ctx.harness.control('latency', { server: 'portal', ms: 0 });
@@ -170,7 +171,7 @@ journeys("the app in a person's hands", (ctx) => {
     await seen(page.getByText('欢迎您：王建国'));
     await expectAccessible(page, 'personal');
     await page.getByRole('button', { name: '事项提醒', exact: true }).click();
-    await seen(page.getByText('暂无数据').filter({ visible: true }));
+    await seen(page.getByText(emptyText).filter({ visible: true }));
     await expectAccessible(page, 'reminders');
     await back(page);
     await page.getByRole('button', { name: '使用说明', exact: true }).click();

@@ -8,8 +8,8 @@ import type { FrameLocator, Locator, Page } from 'playwright-core';
 
 import { countLabels, pause, signIn, tabButton } from './dashboard_steps';
 import { journeys, removed, screenshot, seen, until, type JourneyContext } from './harness';
+import { numberHint } from '@/views/texts';
 
-const numberHint = '请输入工号或学号';
 const webFrame = 'iframe[title="网页"]';
 
 async function openPreview(ctx: JourneyContext, width: number, height: number): Promise<Page> {

@@ -8,8 +8,8 @@ import type { FrameLocator, Page } from 'playwright-core';
 
 import { atRest, journeys, removed, screenshot, seen, type Harness } from './harness';
 import { tabButton } from './dashboard_steps';
+import { numberHint } from '@/views/texts';
 
-const numberHint = '请输入工号或学号';
 const passwordHint = '请输入密码';
 // Longer than the app's own request limit (30 s), so that no hung call ends by itself during
 // the journey; every step below must finish well before.

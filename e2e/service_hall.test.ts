@@ -6,9 +6,10 @@ import type { Page } from 'playwright-core';
 import { buildSeed } from '../devportal/seed';
 import { askedPageSize, staffCounts } from './dashboard_steps';
 import { journeys, screenshot, seen, until, type JourneyContext, typeInto } from './harness';
+import { atBottomText, numberHint } from '@/views/texts';
 
 async function signIn(page: Page): Promise<void> {
-  await typeInto(page.getByPlaceholder('请输入工号或学号'), 'T0042');
+  await typeInto(page.getByPlaceholder(numberHint), 'T0042');
   // Leaving the number field (for the password's) runs the user look-up.
   await typeInto(page.getByPlaceholder('请输入密码'), 'demo1234');
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -59,7 +60,7 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 const detailLinks = (page: Page) => page.getByRole('link', { name: /^查看详情/ });
 
 journeys('service hall journeys', (ctx) => {
-  test('from the banner, the pending tasks of T0042 come page by page, then "已经到底啦!"', async () => {
+  test(`from the banner, the pending tasks of T0042 come page by page, then "${atBottomText}"`, async () => {
     const tasks = staffCounts.myTask;
     const page = await dashboard(ctx);
     await todoButton(page).click();
@@ -90,7 +91,7 @@ journeys('service hall journeys', (ctx) => {
     const last = buildSeed(ctx.harness.portalBaseUrl).matters('T0042').myTask.at(-1)!.startUser;
     await seen(page.getByText(last.slice(last.indexOf('(') + 1, -1)).last());
     await pullUp(page);
-    await seen(page.getByText('已经到底啦!'));
+    await seen(page.getByText(atBottomText));
     assert.deepEqual(await hallRequests(ctx), asked);
     await screenshot(page, 'service-hall-end');
 

@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core';
 import { test } from 'node:test';
 
 import { journeys, removed, screenshot, seen, typeInto } from './harness';
+import { numberHint } from '@/views/texts';
 
-const numberField = (page: Page) =>
-  page.getByPlaceholder('请输入工号或学号').filter({ visible: true });
+const numberField = (page: Page) => page.getByPlaceholder(numberHint).filter({ visible: true });
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码').filter({ visible: true });
 
 async function typeNumber(page: Page, number: string): Promise<void> {

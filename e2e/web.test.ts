@@ -16,6 +16,7 @@ import {
   typeInto,
 } from './harness';
 import { browserWithQrCamera } from './qr_video';
+import { numberHint } from '@/views/texts';
 
 type App = Page | FrameLocator;
 
@@ -26,7 +27,6 @@ interface Opened {
 }
 
 const webFrame = 'iframe[title="网页"]';
-const numberHint = '请输入工号或学号';
 
 async function recordSystemOpens(context: BrowserContext): Promise<void> {
   // The system's URL opener in the preview is the browser's window.open: record what it gets.

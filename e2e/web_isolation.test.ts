@@ -19,6 +19,7 @@ import {
   typeInto,
 } from './harness';
 import { browserWithQrCamera } from './qr_video';
+import { numberHint } from '@/views/texts';
 
 const webFrame = 'iframe[title="网页"]';
 const hostilePort = Number(process.env.E2E_PORT_BASE || 18080) + 7;
@@ -287,7 +288,7 @@ async function casFormToken(casLogin: string): Promise<string> {
 }
 
 async function signIn(app: Page | FrameLocator, number: string): Promise<void> {
-  const field = app.getByPlaceholder('请输入工号或学号');
+  const field = app.getByPlaceholder(numberHint);
   await typeInto(field, number);
   await typeInto(app.getByPlaceholder('请输入密码'), 'demo1234');
   await app.getByRole('button', { name: '登录', exact: true }).click();
@@ -454,7 +455,7 @@ journeys(
       await seen((await openInWebView(first, index)).getByText('王建国，欢迎您'));
 
       await first.click('text=First launch');
-      await seen(first.frameLocator('iframe#app').getByPlaceholder('请输入工号或学号'));
+      await seen(first.frameLocator('iframe#app').getByPlaceholder(numberHint));
       assert.equal(
         await first
           .frame({ url: /\/app\/$/ })
@@ -549,7 +550,7 @@ journeys(
       await seen((await openInWebView(page, index)).getByText('王建国，欢迎您'));
       // So does a new tab.
       const fresh = await previewTab(ctx, page);
-      await seen(fresh.frameLocator('iframe#app').getByPlaceholder('请输入工号或学号'));
+      await seen(fresh.frameLocator('iframe#app').getByPlaceholder(numberHint));
       await fresh.close();
     });
 

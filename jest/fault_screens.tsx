@@ -45,6 +45,7 @@ import {
 import { send, settled } from './platform/http';
 import { updates } from './platform/package_updater';
 import { entries as secureEntries } from './platform/secure_store';
+import { atBottomText, busyLaterText, busyWaitText, emptyText, loadingLabel } from '@/views/texts';
 
 // Pictures load as the browser preview loads them, over the portal with the session cookie, so a
 // spoiled photo answer really reaches the screen. (Hoisted above the imports: each matrix file
@@ -74,7 +75,7 @@ async function answered(path: string, count: number): Promise<void> {
 }
 
 const wrongPassword = '工号或密码错误!';
-const busy = '系统繁忙,请稍候再试!';
+const busy = busyWaitText;
 const resetRefused = '工号或手机号错误!';
 
 /** What an error status shows in a page's area; other faults leave its loading piece. */
@@ -198,7 +199,7 @@ async function retriedInPlace(loaded: RegExp): Promise<void> {
     { name: loadFailedLabel, includeHiddenElements: true },
     { timeout: 5000 },
   );
-  expect(screen.queryAllByRole('progressbar', { name: '加载中' })).toHaveLength(0);
+  expect(screen.queryAllByRole('progressbar', { name: loadingLabel })).toHaveLength(0);
   await mend();
   await act(async () => fireEvent.press(failed));
   expect(
@@ -394,7 +395,7 @@ export const homeRows: Row[] = [
   tabPageRow(
     'home module panel: icons',
     '/mobile/listLobby.json',
-    (f) => answeredStatus(f, '系统繁忙,请稍后再试!'),
+    (f) => answeredStatus(f, busyLaterText),
     '首页',
     /^课表查询$/,
   ),
@@ -438,21 +439,21 @@ export const tabRows: Row[] = [
   tabPageRow(
     'common services tab',
     '/mobile/tousefulserver.json',
-    (f) => answeredStatus(f, '暂无数据'),
+    (f) => answeredStatus(f, emptyText),
     '常用服务',
     /^校园一卡通$/,
   ),
   tabPageRow(
     'module entry tab: catalogue',
     '/mobile/listLobbyAll.json',
-    (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
+    (f) => answeredStatus(f, busyWaitText),
     '模块入口',
     /^(已加载|未加载)$/,
   ),
   tabPageRow(
     'personal page: user details',
     '/mobile/userDetial.json',
-    (f) => answeredStatus(f, '系统繁忙,请稍候再试!'),
+    (f) => answeredStatus(f, busyWaitText),
     '我的',
     /^欢迎您：/,
   ),
@@ -525,7 +526,7 @@ export const searchHallRows: Row[] = [
       await act(async () => navigationRef.goBack());
       expect(stack()).toEqual(['/index']);
       // An error status is a failed search, and no total yet is the end; no answer shows nothing.
-      return fault === '500' || fault === '302' ? [busy, '已经到底啦!'] : [];
+      return fault === '500' || fault === '302' ? [busy, atBottomText] : [];
     },
   }),
   {

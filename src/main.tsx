@@ -25,6 +25,7 @@ import { navigationRef, Routes } from './routers/routes';
 import { clearStaleTimeoutLock } from './service/http';
 import { checkInstallation } from './service/preferences';
 import { beginValidateUser } from './views/init';
+import { colors } from './views/colors';
 import { SessionTimeoutHost } from './views/timeout_dialog';
 
 // The route table's screens are handed to it here, so that it never imports a screen itself.
@@ -35,7 +36,7 @@ export const appLocale = 'en-US';
 
 const theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: primaryColor, background: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, primary: primaryColor, background: colors.white },
 };
 
 /**

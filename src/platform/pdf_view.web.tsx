@@ -1,6 +1,7 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { colors } from '@/views/colors';
 import { fileSystem } from './file_system';
 import { debugLog } from './log';
 import type { PdfViewProps } from './pdf_view_types';
@@ -112,6 +113,6 @@ const gap = 8;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F2F2F2' },
   content: { padding: gap, gap },
-  sheet: { backgroundColor: '#FFFFFF' },
-  failed: { marginTop: 24, textAlign: 'center', color: '#999999' },
+  sheet: { backgroundColor: colors.white },
+  failed: { marginTop: 24, textAlign: 'center', color: colors.hint },
 });

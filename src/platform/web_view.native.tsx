@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { colors } from '@/views/colors';
 
 import type { EmbeddedWebViewProps, FrameInfo, WebDownload, WebViewHandle } from './web_view_types';
 
@@ -166,4 +167,4 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.white } });

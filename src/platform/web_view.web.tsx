@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { colors } from '@/views/colors';
 
 import { pressBackKey } from './back_handler.web';
 import { debugLog } from './log';
@@ -174,7 +175,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       sandbox="allow-scripts allow-same-origin allow-forms allow-modals"
       allow="camera 'none'; microphone 'none'; geolocation 'none'"
       referrerPolicy="no-referrer"
-      style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF' }}
+      style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: colors.white }}
     />
   );
 }

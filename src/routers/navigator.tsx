@@ -5,6 +5,7 @@ import {
 import { useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '@/views/colors';
 
 import { notFoundRoute, Routes, type StackParams } from './routes';
 import { useFocusFollowsScreen } from './screen_focus';
@@ -51,7 +52,7 @@ function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams>)
 const ownBottomInset = new Set<string>(['/index']);
 
 const frame = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   shell: { flex: 1 },
 });
 

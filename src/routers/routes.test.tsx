@@ -5,6 +5,7 @@ import { debugLog } from '@/platform/log';
 import { encodeQueryComponent, splitPath } from './query';
 import { Web } from '@/views/web';
 import { navigationRef, Routes } from './routes';
+import { tapToRetryText } from '@/views/texts';
 
 jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 // The web page is another screen's work: only what its handler is given matters here.
@@ -144,7 +145,7 @@ describe('navigation', () => {
     expect(screen.getByText('系统开小差了')).toBeOnTheScreen();
     const seen: string[][] = [];
     const unsubscribe = navigationRef.addListener('state', () => seen.push(stackNames()));
-    await act(async () => fireEvent.press(screen.getByText('请点击重试！')));
+    await act(async () => fireEvent.press(screen.getByText(tapToRetryText)));
     // The start-up screen runs its check again as the only route, and settles on the login.
     await waitFor(() => expect(stackNames()).toEqual(['/login']));
     unsubscribe();

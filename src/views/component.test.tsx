@@ -3,6 +3,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { circle, wave } from './component';
 import { Message } from './message';
+import { atBottomText, busyWaitText } from '@/views/texts';
 
 describe('shared pieces', () => {
   test('circle() and wave() answer the same piece on every call', () => {
@@ -27,34 +28,34 @@ describe('toasts', () => {
 
   test('messages that come together are each shown, in order, one at a time', async () => {
     render(<RootSiblingParent>{null}</RootSiblingParent>);
-    Message.alert('系统繁忙,请稍候再试!');
-    Message.alert('已经到底啦!');
+    Message.alert(busyWaitText);
+    Message.alert(atBottomText);
     // Said again while waiting: still once.
-    Message.alert('已经到底啦!');
-    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
-    expect(shown('已经到底啦!')).toBe(false);
-    expect(await screen.findByText('已经到底啦!', {}, { timeout: 3000 })).toBeOnTheScreen();
-    expect(shown('系统繁忙,请稍候再试!')).toBe(false);
-    await waitFor(() => expect(shown('已经到底啦!')).toBe(false), { timeout: 3000 });
+    Message.alert(atBottomText);
+    expect(await screen.findByText(busyWaitText)).toBeOnTheScreen();
+    expect(shown(atBottomText)).toBe(false);
+    expect(await screen.findByText(atBottomText, {}, { timeout: 3000 })).toBeOnTheScreen();
+    expect(shown(busyWaitText)).toBe(false);
+    await waitFor(() => expect(shown(atBottomText)).toBe(false), { timeout: 3000 });
     // Nothing was queued twice.
     await new Promise((r) => setTimeout(r, 600));
-    expect(shown('已经到底啦!')).toBe(false);
+    expect(shown(atBottomText)).toBe(false);
   });
 
   test('dismiss takes away only its own text, on screen or waiting', async () => {
     render(<RootSiblingParent>{null}</RootSiblingParent>);
     Message.alert('登录中,请稍后!');
     Message.alert('工号或密码错误!');
-    Message.alert('已经到底啦!');
+    Message.alert(atBottomText);
     expect(await screen.findByText('登录中,请稍后!')).toBeOnTheScreen();
     Message.dismiss('工号或密码错误!');
-    Message.dismiss('已经到底啦!');
+    Message.dismiss(atBottomText);
     expect(screen.getByText('登录中,请稍后!')).toBeOnTheScreen();
-    Message.alert('已经到底啦!');
+    Message.alert(atBottomText);
     Message.dismiss('登录中,请稍后!');
     // The next in turn comes at once; the dismissed one waiting never shows.
-    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
-    await waitFor(() => expect(shown('已经到底啦!')).toBe(false), { timeout: 3000 });
+    expect(await screen.findByText(atBottomText)).toBeOnTheScreen();
+    await waitFor(() => expect(shown(atBottomText)).toBe(false), { timeout: 3000 });
     await new Promise((r) => setTimeout(r, 600));
     expect(shown('工号或密码错误!')).toBe(false);
   });

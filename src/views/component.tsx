@@ -6,7 +6,7 @@ import { primaryColor } from '@/config';
 import type { ScreenContext } from '@/routers/routes';
 import { sf, sh, sw } from './scale';
 import { colors } from './colors';
-import { loadFailedText, retryText } from './texts';
+import { loadFailedLabel, loadFailedText, loadingLabel, retryText } from './texts';
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
@@ -20,7 +20,7 @@ function LoadingFrame({ children }: { children: ReactElement }) {
     <View
       style={styles.frame}
       accessibilityRole="progressbar"
-      accessibilityLabel="加载中"
+      accessibilityLabel={loadingLabel}
       // Said when it comes, not only when it is reached.
       accessibilityLiveRegion="polite"
     >
@@ -53,7 +53,7 @@ export function wave(): ReactElement {
 }
 
 /** What a screen reader says of `LoadFailed`'s tap: the two lines, in reading order. */
-export const loadFailedLabel = `${loadFailedText}，${retryText}`;
+export { loadFailedLabel };
 
 /**
  * In place of a loading piece once its request has failed (no answer, or none that could be

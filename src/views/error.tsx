@@ -7,6 +7,7 @@ import { Routes } from '@/routers/routes';
 import { AppBar } from './app_bar';
 import { sf, sh } from './scale';
 import { colors } from './colors';
+import { tapToRetryText } from './texts';
 
 /**
  * Shown when the start-up check failed; a tap starts it again, and so does the connection
@@ -27,7 +28,7 @@ export function ErrorView() {
           onPress={() => Routes.navigateTo(navigation, '/', { clearStack: true })}
           style={styles.retry}
         >
-          <Text style={styles.text}>请点击重试！</Text>
+          <Text style={styles.text}>{tapToRetryText}</Text>
         </Pressable>
       </View>
     </View>

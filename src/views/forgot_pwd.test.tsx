@@ -5,6 +5,7 @@ import { devportal } from '../../jest/devportal';
 import { settled } from '../../jest/platform/http';
 import { Main, registerProviders } from '@/main';
 import { navigationRef, Routes } from '@/routers/routes';
+import { numberMissing } from '@/views/texts';
 
 const toast = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
 
@@ -33,8 +34,8 @@ beforeEach(() => devportal.reset());
 
 describe('password reset screen', () => {
   test.each([
-    ['', '13800100042', '请输入工号或学号!'],
-    ['  ', '', '请输入工号或学号!'],
+    ['', '13800100042', numberMissing],
+    ['  ', '', numberMissing],
     ['t0042', '   ', '请手机号码!'],
   ])('number %j and phone %j are refused with %s', async (number, phone, message) => {
     await openReset();

@@ -252,7 +252,7 @@ function IndexShell() {
             headerShown: false,
             lazy: false,
             tabBarActiveTintColor: primaryColor,
-            tabBarInactiveTintColor: '#8A8A8A',
+            tabBarInactiveTintColor: colors.labelGrey,
             tabBarLabelPosition: 'below-icon',
             tabBarLabelStyle: { fontSize: sf(tabLabelSize) },
             tabBarStyle: {
@@ -319,6 +319,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   update: { backgroundColor: '#4CAF50' },
-  later: { backgroundColor: '#F44336' },
+  later: { backgroundColor: colors.badgeRed },
   buttonText: { color: colors.white, fontSize: sf(15), fontWeight: '500' },
 });

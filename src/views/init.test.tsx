@@ -13,6 +13,7 @@ import { isPackageInstalled, requestUninstall } from '@/platform/installed_apps'
 import { requestPermission } from '@/platform/permissions';
 import { checkInstallation, Keys, set } from '@/service/preferences';
 import { checkOldApk, checkPermission } from './init';
+import { loadingLabel, tapToRetryText } from '@/views/texts';
 
 async function startApp(): Promise<void> {
   render(<Main />);
@@ -28,7 +29,7 @@ beforeEach(async () => {
 describe('start-up decision', () => {
   test('first launch shows the circle, then the login screen as the only route', async () => {
     render(<Main />);
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.getByLabelText(loadingLabel)).toBeOnTheScreen();
     await waitFor(() => expect(stack()).toEqual(['/login']));
     expect(cookies).toEqual([]);
   });
@@ -88,7 +89,7 @@ describe('start-up decision', () => {
     await devportal.fault({ server: 'cas', path: '/v1/tickets/TGT-1-stored', kind: 'close' });
     await startApp();
     expect(stack()).toEqual(['/error']);
-    expect(screen.getByText('请点击重试！')).toBeOnTheScreen();
+    expect(screen.getByText(tapToRetryText)).toBeOnTheScreen();
   });
 
   test('the error screen tries again by itself when the connection comes back, once', async () => {
@@ -103,7 +104,7 @@ describe('start-up decision', () => {
       reconnect();
     });
     await waitFor(() => expect(stack()).toEqual(['/login']));
-    expect(screen.queryByText('请点击重试！')).toBeNull();
+    expect(screen.queryByText(tapToRetryText)).toBeNull();
     expect(watching()).toBe(0);
     await settled();
     const checks = (await devportal.requests()).filter(

@@ -10,6 +10,7 @@ import { keyValueStore } from '@/platform/key_value_store';
 import { Routes } from '@/routers/routes';
 import * as login from '@/service/login';
 import { get, Keys, set } from '@/service/preferences';
+import { busyWaitText, numberMissing } from '@/views/texts';
 
 async function openLogin(): Promise<void> {
   render(<Main />);
@@ -225,7 +226,7 @@ describe('login screen', () => {
     await toast('用户未绑定手机号!');
     press('获取短信验证码');
     await toast('用户未绑定有效手机号!');
-    expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
+    expect(screen.queryByText(busyWaitText)).toBeNull();
   });
 
   test('a look-up answered after a later one is dropped', async () => {
@@ -253,7 +254,7 @@ describe('login screen', () => {
     // A number CAS does not know, typed without leaving the field (no new look-up).
     type('工号或学号', users.unknown.number);
     press('获取短信验证码');
-    await toast('系统繁忙,请稍候再试!');
+    await toast(busyWaitText);
   });
 
   test('a signed-in number the store cannot keep is reported, and the app stays put', async () => {
@@ -292,8 +293,8 @@ describe('login screen', () => {
 
   describe('toasts', () => {
     test.each([
-      ['no number', '请输入工号或学号!', '', 'x'],
-      ['a number of spaces', '请输入工号或学号!', '   ', 'x'],
+      ['no number', numberMissing, '', 'x'],
+      ['a number of spaces', numberMissing, '   ', 'x'],
       ['no password', '请输入密码!', users.staff.number, ''],
       ['a password of spaces', '请输入密码!', users.staff.number, '  '],
     ])('%s: %s, and nothing is sent', async (_what, text, number, password) => {

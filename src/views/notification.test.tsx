@@ -8,7 +8,8 @@ import { HomeProvide } from '@/provide/home_provide';
 import { providers } from '@/provide/registry';
 import { receiveReminder } from '@/provide/reminder_writer';
 import * as preferences from '@/service/preferences';
-import { NotificationView } from './notification';
+import { NotificationView, readColour, unreadColour } from './notification';
+import { emptyText, loadingLabel } from '@/views/texts';
 
 const key = preferences.Keys.messageAlert;
 const item = (id: string, time: string, click: number | null = 0) => ({
@@ -40,11 +41,11 @@ describe('reminder list', () => {
   test.each([
     ['a fresh store', async () => {}],
     ['a store with total 0 but items', () => store(0, [item('a', '2024-05-01 09:00')])],
-  ])('%s shows "暂无数据"', async (_what, fill) => {
+  ])(`%s shows "${emptyText}"`, async (_what, fill) => {
     await fill();
     renderScreen(<NotificationView />);
     expect(screen.getByText('事项提醒')).toBeOnTheScreen();
-    expect(await screen.findByText('暂无数据')).toBeOnTheScreen();
+    expect(await screen.findByText(emptyText)).toBeOnTheScreen();
   });
 
   test('lists newest first by the time text, unread black and read grey', async () => {
@@ -54,12 +55,12 @@ describe('reminder list', () => {
       item('c', '2024-04-30 23:59', null),
     ]);
     renderScreen(<NotificationView />);
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.getByLabelText(loadingLabel)).toBeOnTheScreen();
     await screen.findByText('2024-05-02 08:00');
     expect(cards()).toEqual([
-      ['提醒 b', '#999999'],
-      ['提醒 a', '#000000'],
-      ['提醒 c', '#999999'],
+      ['提醒 b', readColour],
+      ['提醒 a', unreadColour],
+      ['提醒 c', readColour],
     ]);
   });
 
@@ -71,8 +72,8 @@ describe('reminder list', () => {
     fireEvent.press(screen.getByRole('button', { name: /^提醒 a/ }));
     await waitFor(() =>
       expect(cards()).toEqual([
-        ['提醒 b', '#000000'],
-        ['提醒 a', '#999999'],
+        ['提醒 b', unreadColour],
+        ['提醒 a', readColour],
       ]),
     );
     expect(screen.getByText('事项提醒')).toBeOnTheScreen();
@@ -87,8 +88,8 @@ describe('reminder list', () => {
     await act(() => receiveReminder({ msg: '提醒 new', time: '2024-05-03 10:00' }));
     await waitFor(() =>
       expect(cards()).toEqual([
-        ['提醒 new', '#000000'],
-        ['提醒 a', '#999999'],
+        ['提醒 new', unreadColour],
+        ['提醒 a', readColour],
       ]),
     );
   });
@@ -97,7 +98,7 @@ describe('reminder list', () => {
     await AsyncStorage.setItem(key, '{"total":"1"}');
     renderScreen(<NotificationView />);
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.getByLabelText(loadingLabel)).toBeOnTheScreen();
   });
 
   test('a mark the store refuses leaves the card black, with no message', async () => {
@@ -108,6 +109,6 @@ describe('reminder list', () => {
     jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new Error('disk full'));
     fireEvent.press(screen.getByRole('button', { name: /^提醒 a/ }));
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(cards()).toEqual([['提醒 a', '#000000']]);
+    expect(cards()).toEqual([['提醒 a', unreadColour]]);
   });
 });

@@ -116,6 +116,10 @@ const styles = StyleSheet.create({
   },
   cardPressed: { backgroundColor: '#F2F4F8' },
   msg: { fontSize: sf(15), lineHeight: sf(22) },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginVertical: sh(8) },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.divider,
+    marginVertical: sh(8),
+  },
   time: { fontSize: sf(13), textAlign: 'right' },
 });

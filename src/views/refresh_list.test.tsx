@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { RefreshList, type RefreshListProps } from './refresh_list';
+import { loadDoneText, loadFailedText, loadMoreText } from '@/views/texts';
 
 type Host = ReturnType<typeof screen.getByLabelText>;
 
@@ -11,7 +12,7 @@ const header = {
   refreshing: '更新中',
   done: '刷新成功',
 };
-const footer = { ready: '加载更多', noMore: '加载完成', failed: '加载失败' };
+const footer = { ready: loadMoreText, noMore: loadDoneText, failed: loadFailedText };
 
 function List(props: Partial<RefreshListProps<string>>) {
   return (
@@ -116,13 +117,13 @@ describe('RefreshList', () => {
   });
 
   test.each([
-    ['resolves with noMore', async () => 'noMore', '加载完成'],
-    ['rejects', async () => Promise.reject(new Error('x')), '加载失败'],
+    ['resolves with noMore', async () => 'noMore', loadDoneText],
+    ['rejects', async () => Promise.reject(new Error('x')), loadFailedText],
   ])('a pull-up at the end loads more; when it %s the footer says so', async (_, run, text) => {
     const onLoadMore = jest.fn(run);
     render(<List onLoadMore={onLoadMore} />);
     const f = pull(-150);
-    expect(screen.getByText('加载更多')).toBeOnTheScreen();
+    expect(screen.getByText(loadMoreText)).toBeOnTheScreen();
     f.release();
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     await act(async () => {});

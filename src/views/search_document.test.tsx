@@ -6,6 +6,7 @@ import { freshDevice, home, openHome, stack, prepareApp } from '../../jest/app';
 import type { DocumentData } from '@/model/document_entity';
 import { providers } from '@/provide/registry';
 import { stopShellTimer } from './shell_timer';
+import { atBottomText, busyWaitText } from '@/views/texts';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -58,19 +59,19 @@ describe('document search', () => {
     expect(await searches()).toEqual([]);
   });
 
-  test('18 matches: 8, 16, 18 cards, then only "已经到底啦!"', async () => {
+  test(`18 matches: 8, 16, 18 cards, then only "${atBottomText}"`, async () => {
     await openSearch();
     await search(' 关于 ');
     await waitFor(() => expect(cards()).toBe(8));
     expect(home().title).toBe('关于');
-    expect(toast('已经到底啦!')).toBe(0);
+    expect(toast(atBottomText)).toBe(0);
     await loadMore();
     await waitFor(() => expect(cards()).toBe(16));
     await loadMore();
     await waitFor(() => expect(cards()).toBe(18));
-    expect(toast('已经到底啦!')).toBe(0);
+    expect(toast(atBottomText)).toBe(0);
     await loadMore();
-    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await screen.findByText(atBottomText)).toBeOnTheScreen();
     const pages = (await searches()).map((r) => [r.query.page, r.query.size, r.query.title]);
     expect(pages).toEqual([
       ['1', '8', '关于'],
@@ -80,22 +81,22 @@ describe('document search', () => {
   });
 
   test.each([
-    ['two matches: the cards, then "已经到底啦!"', '办法', 2],
-    ['no match: the hint stays and "已经到底啦!"', '方案', 0],
+    [`two matches: the cards, then "${atBottomText}"`, '办法', 2],
+    [`no match: the hint stays and "${atBottomText}"`, '方案', 0],
   ])('%s', async (_name, keyword, found) => {
     await openSearch();
     await search(keyword);
-    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await screen.findByText(atBottomText)).toBeOnTheScreen();
     expect(cards()).toBe(found);
     expect(screen.queryAllByText('*请输入公文标题关键字进行搜索')).toHaveLength(found ? 0 : 1);
   });
 
-  test('an answer without a total: its cards, "已经到底啦!", and a pull asks for nothing', async () => {
+  test(`an answer without a total: its cards, "${atBottomText}", and a pull asks for nothing`, async () => {
     await openSearch();
     await devportal.fault({ server: 'portal', path: searchPath, kind: 'omit', keys: ['total'] });
     await search('关于');
     await waitFor(() => expect(cards()).toBe(8));
-    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await screen.findByText(atBottomText)).toBeOnTheScreen();
     expect(home().searchDocumentTotal).toBe(0);
     await loadMore();
     await act(() => settled());
@@ -110,18 +111,18 @@ describe('document search', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('搜索')));
     expect(screen.getByLabelText('搜索中')).toBeOnTheScreen();
     expect(screen.queryByText('*请输入公文标题关键字进行搜索')).toBeNull();
-    expect(await screen.findByText('已经到底啦!', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText(atBottomText, {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(screen.queryByLabelText('搜索中')).toBeNull();
     expect(screen.getByText('*请输入公文标题关键字进行搜索')).toBeOnTheScreen();
   });
 
-  test('status 500: "系统繁忙,请稍候再试!" and the list keeps what it had', async () => {
+  test(`status 500: "${busyWaitText}" and the list keeps what it had`, async () => {
     await openSearch();
     await search('通知');
     await waitFor(() => expect(cards()).toBe(8));
     await devportal.fault({ server: 'portal', path: searchPath, kind: 'status' });
     await loadMore();
-    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+    expect(await screen.findByText(busyWaitText)).toBeOnTheScreen();
     expect([cards(), home().currSearchPage]).toEqual([8, 2]);
   });
 
@@ -153,10 +154,10 @@ describe('document search', () => {
     expect(titles).toHaveLength(2);
     titles.forEach((t) => expect(t).toContain('办法'));
   });
-  test('load-more before any search: "已经到底啦!" and no request', async () => {
+  test(`load-more before any search: "${atBottomText}" and no request`, async () => {
     await openSearch();
     await loadMore();
-    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await screen.findByText(atBottomText)).toBeOnTheScreen();
     expect(await searches()).toEqual([]);
   });
 

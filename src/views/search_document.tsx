@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useContext, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { primaryColor } from '@/config';
 import type { DocumentData } from '@/model/document_entity';
 import { HomeProvide } from '@/provide/home_provide';
 import { ProvideContext, useProvide } from '@/provide/registry';
@@ -115,7 +116,7 @@ function SearchBar({ onSearch }: { onSearch: (keyword: string) => void }) {
         accessibilityLabel="搜索"
         hitSlop={sw(6)}
       >
-        <MaterialIcons name="search" size={sf(26)} color="#4B7CFF" />
+        <MaterialIcons name="search" size={sf(26)} color={primaryColor} />
       </Pressable>
     </View>
   );
@@ -211,7 +212,7 @@ const styles = StyleSheet.create({
     borderRadius: sw(4),
     paddingHorizontal: sw(10),
     fontSize: sf(15),
-    color: '#323232',
+    color: colors.title,
   },
   searchButton: { marginLeft: sw(8), padding: sw(4) },
   hint: { paddingVertical: sh(40), alignItems: 'center' },

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, Text, TextInput } from 'react-native';
 
 import { SignInPage } from './sign_in_parts';
+import { numberHint } from '@/views/texts';
 
 // On phones a tap outside the inputs closes the keyboard; a tap on an input is the input's.
 afterEach(() => jest.restoreAllMocks());
@@ -9,7 +10,7 @@ afterEach(() => jest.restoreAllMocks());
 function page() {
   render(
     <SignInPage logo={<Text>徽标</Text>}>
-      <TextInput placeholder="请输入工号或学号" />
+      <TextInput placeholder={numberHint} />
       <Text>记住密码</Text>
     </SignInPage>,
   );
@@ -30,7 +31,7 @@ test.each([
 test('typing in an input leaves the keyboard open', () => {
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
   page();
-  const input = screen.getByPlaceholderText('请输入工号或学号');
+  const input = screen.getByPlaceholderText(numberHint);
   fireEvent(input, 'focus');
   fireEvent.changeText(input, 'T0042');
   expect(dismiss).not.toHaveBeenCalled();

@@ -23,3 +23,18 @@ export const numberMissing = '请输入工号或学号!';
 /** A load that failed (no answer, or none that could be read), and its tap to try again. */
 export const loadFailedText = '加载失败';
 export const retryText = '点击重试';
+/** The spoken label of the failed piece: both lines as one. */
+export const loadFailedLabel = `${loadFailedText}，${retryText}`;
+
+/** The toast when a list's last page is already in: the home lists, the lobby and the search. */
+export const atBottomText = '已经到底啦!';
+
+/** The tap to try again of the error screen and of a web page that did not load. */
+export const tapToRetryText = '请点击重试！';
+
+/** The spoken label of a loading piece. */
+export const loadingLabel = '加载中';
+
+/** The leads of a document's type and urgency, in its list entry and on its page. */
+export const typeLead = '类型：';
+export const urgencyLead = '紧急程度：';

@@ -17,6 +17,7 @@ import { requestPermission } from '@/platform/permissions';
 import { navigationRef, Routes } from '@/routers/routes';
 import { Keys, set } from '@/service/preferences';
 import { sw } from './scale';
+import { loadingLabel, tapToRetryText } from '@/views/texts';
 
 jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
@@ -88,7 +89,9 @@ describe('ticket check on opening', () => {
 
   test('no stored ticket shows the login screen in place of the page', async () => {
     await openWeb(false);
-    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull(), { timeout: 10000 });
+    await waitFor(() => expect(screen.queryByLabelText(loadingLabel)).toBeNull(), {
+      timeout: 10000,
+    });
     expect(screen.getAllByText('欢迎登录').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(stack()).toEqual(['/login', '/web']);
@@ -113,7 +116,7 @@ describe('ticket check on opening', () => {
     await devportal.fault({ server: 'cas', path: `/v1/tickets/${tgt}`, kind: 'close' });
     act(() => Routes.navigateTo(undefined, '/web?title=x&target=' + encodeURIComponent(demo())));
     for (let i = 0; i < 20; i++) await settle();
-    expect(screen.getAllByLabelText('加载中').length).toBeGreaterThan(0);
+    expect(screen.getAllByLabelText(loadingLabel).length).toBeGreaterThan(0);
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(screen.queryByText('欢迎登录')).toBeNull();
   });
@@ -619,7 +622,7 @@ describe('a page that fails, and history changes', () => {
     act(() => lastWebView().failLoading());
     expect(screen.getByText('网页加载失败')).toBeOnTheScreen();
     expect(screen.queryByLabelText('网页加载中')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: '请点击重试！' }));
+    fireEvent.press(screen.getByRole('button', { name: tapToRetryText }));
     expect(screen.queryByText('网页加载失败')).toBeNull();
     expect(screen.getByLabelText('网页加载中')).toBeOnTheScreen();
     act(() => lastWebView().finishLoading());

@@ -34,6 +34,7 @@ import {
   type OfficeKind,
 } from './web_protocol';
 import { colors } from './colors';
+import { tapToRetryText } from './texts';
 import { sf, sh } from './scale';
 
 installPreviewOpener();
@@ -87,7 +88,7 @@ function PageError(props: { retry: () => void }) {
     <View style={styles.error}>
       <Text style={styles.errorTitle}>网页加载失败</Text>
       <Pressable accessibilityRole="button" onPress={props.retry} style={styles.retry}>
-        <Text style={styles.retryText}>请点击重试！</Text>
+        <Text style={styles.retryText}>{tapToRetryText}</Text>
       </Pressable>
     </View>
   );

@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
     paddingTop: sh(15),
   },
   count: { fontSize: sf(20), color: colors.text, fontWeight: '600' },
-  label: { marginTop: sh(4), fontSize: sf(12), color: '#8A8A8A' },
+  label: { marginTop: sh(4), fontSize: sf(12), color: colors.labelGrey },
 });

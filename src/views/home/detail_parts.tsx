@@ -61,7 +61,7 @@ export function FileLink({ label, onPress }: { label: string; onPress: () => voi
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { paddingTop: sh(15), paddingHorizontal: sw(15), paddingBottom: sh(30) },
-  title: { color: '#323232', fontSize: sf(18), fontWeight: '600', lineHeight: sf(26) },
+  title: { color: colors.title, fontSize: sf(18), fontWeight: '600', lineHeight: sf(26) },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: sh(8), gap: sw(8) },
   small: { color: colors.hint, fontSize: sf(12), flexShrink: 1 },
   fill: { flex: 1 },

@@ -14,6 +14,7 @@ import { openLocalFile } from '@/platform/open_file';
 import { HomeProvide } from '@/provide/home_provide';
 import { providers } from '@/provide/registry';
 import { navigationRef, Routes } from '@/routers/routes';
+import { typeLead, urgencyLead } from '@/views/texts';
 
 jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
 
@@ -56,8 +57,8 @@ describe('document detail screen', () => {
     await show(document);
     expect(screen.getByText(document.title!)).toBeTruthy();
     expect(screen.getByText(document.publishuser!)).toBeTruthy();
-    expect(screen.getByText('类型：' + document.typeName)).toBeTruthy();
-    expect(screen.getByText('紧急程度：' + document.urgentName)).toBeTruthy();
+    expect(screen.getByText(typeLead + document.typeName)).toBeTruthy();
+    expect(screen.getByText(urgencyLead + document.urgentName)).toBeTruthy();
     expect(screen.getByText(document.publishtime!)).toBeTruthy();
     expect(document.content).toBeTruthy();
     expect(screen.queryByText(document.content!)).toBeNull();
@@ -65,8 +66,8 @@ describe('document detail screen', () => {
 
   test('absent type and urgency read "null"; "查看" is there whatever the file', async () => {
     await show(new DocumentData({ title: '无附件公文' }));
-    expect(screen.getByText('类型：null')).toBeTruthy();
-    expect(screen.getByText('紧急程度：null')).toBeTruthy();
+    expect(screen.getByText(typeLead + 'null')).toBeTruthy();
+    expect(screen.getByText(urgencyLead + 'null')).toBeTruthy();
     await act(async () => fireEvent.press(view()));
     expect(top()?.name).toBe('/document');
     expect(opened).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { HomeProvide } from '@/provide/home_provide';
 import { useProvide } from '@/provide/registry';
 import type { ScreenContext } from '@/routers/routes';
 import { sh } from '@/views/scale';
+import { typeLead, urgencyLead } from '@/views/texts';
 import { DetailLine, DetailPage, DetailTitle, FileLink, _text } from './detail_parts';
 import { openFileLink } from './file_link';
 
@@ -40,8 +41,8 @@ export function DocumentView() {
           <DetailTitle text={document.title} />
           <DetailLine>
             {_text(document.publishuser ?? '')}
-            {_text('类型：' + String(document.typeName ?? null))}
-            {_text('紧急程度：' + String(document.urgentName ?? null))}
+            {_text(typeLead + String(document.typeName ?? null))}
+            {_text(urgencyLead + String(document.urgentName ?? null))}
             {_text(document.publishtime ?? '', true)}
           </DetailLine>
           {_doc(document, navigation)}

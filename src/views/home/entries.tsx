@@ -7,6 +7,7 @@ import type { DocumentData } from '@/model/document_entity';
 import type { NoticeData } from '@/model/notice_entity';
 import { sf, sh, sw } from '@/views/scale';
 import { colors } from '@/views/colors';
+import { typeLead, urgencyLead } from '@/views/texts';
 
 /** State of a new (unread) notice. */
 export const NEW_NOTICE = 1;
@@ -108,8 +109,8 @@ export function DocumentEntry({
       label={spoken([
         document.title,
         document.publishuser,
-        '类型：' + (document.typeName ?? ''),
-        '紧急程度：' + (document.urgentName ?? ''),
+        typeLead + (document.typeName ?? ''),
+        urgencyLead + (document.urgentName ?? ''),
         document.publishtime,
       ])}
       onPress={() => onPress(document)}
@@ -121,8 +122,8 @@ export function DocumentEntry({
       second={
         <>
           {_text(document.publishuser)}
-          {_text('类型：' + (document.typeName ?? ''))}
-          {_text('紧急程度：' + (document.urgentName ?? ''))}
+          {_text(typeLead + (document.typeName ?? ''))}
+          {_text(urgencyLead + (document.urgentName ?? ''))}
           {_text(document.publishtime, true)}
         </>
       }
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
   },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: sh(6) },
-  title: { fontSize: sf(15), color: '#323232', lineHeight: sf(21) },
+  title: { fontSize: sf(15), color: colors.title, lineHeight: sf(21) },
   noticeTitle: { flexShrink: 1 },
   emptyText: { fontSize: sf(14), color: colors.entryGrey },
   small: { fontSize: sf(11), color: colors.entryGrey, marginRight: sw(8) },
@@ -213,7 +214,7 @@ const styles = StyleSheet.create({
     marginLeft: sw(6),
     paddingHorizontal: sw(4),
     borderRadius: sw(3),
-    backgroundColor: '#F44336',
+    backgroundColor: colors.badgeRed,
   },
   badgeText: { fontSize: sf(9), color: colors.white, fontWeight: '700' },
 });

@@ -16,6 +16,7 @@ import { Routes } from '@/routers/routes';
 import { pageSize } from '@/service/home';
 import { stopShellTimer } from '@/views/shell_timer';
 import { pagesOf, readReportUrl } from './index';
+import { atBottomText, busyWaitText, emptyText, typeLead } from '@/views/texts';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -89,7 +90,7 @@ describe('paging arithmetic and the read report address', () => {
 });
 
 describe('home screen against the portal', () => {
-  test('notices page by page to the end, then "已经到底啦!" without a request', async () => {
+  test(`notices page by page to the end, then "${atBottomText}" without a request`, async () => {
     const pages = pagesOf(NOTICE_COUNT, pageSize);
     await openHome();
     expect(screen.getByText(String(seeded.complete))).toBeOnTheScreen();
@@ -99,7 +100,7 @@ describe('home screen against the portal', () => {
       await waitFor(() => expect(home().informationList).toHaveLength(shown(page)));
     }
     await pull('loadMore');
-    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await screen.findByText(atBottomText)).toBeOnTheScreen();
     const asked = (await requestsTo('/mobile/notice.json')).map((r) => r.query.page);
     expect(asked).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
     expect(home().currInformationPage).toBe(pages + 1);
@@ -132,23 +133,23 @@ describe('home screen against the portal', () => {
     await openHome();
     await devportal.latency('portal', 300);
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: '公文' })));
-    expect(screen.getByText('暂无数据')).toBeOnTheScreen();
+    expect(screen.getByText(emptyText)).toBeOnTheScreen();
     const documents = shown(1, DOCUMENT_COUNT);
     await waitFor(() => expect(home().informationList).toHaveLength(documents));
-    expect(screen.queryAllByText(/^类型：/)).toHaveLength(documents);
+    expect(screen.queryAllByText(new RegExp('^' + typeLead))).toHaveLength(documents);
     expect(newBadges()).toBe(0);
     const [request] = await requestsTo('/mobile/document.json');
     expect(request.query).toMatchObject({ page: '1', size: String(pageSize) });
   });
 
-  test('a document total of 0: "公文" still asks for page 1, and no "已经到底啦!"', async () => {
+  test(`a document total of 0: "公文" still asks for page 1, and no "${atBottomText}"`, async () => {
     await openHome();
     act(() => home().changeDocument(0));
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: '公文' })));
     await settle();
     const asked = (await requestsTo('/mobile/document.json')).map((r) => r.query.page);
     expect(asked).toEqual(['1']);
-    expect(screen.queryByText('已经到底啦!')).toBeNull();
+    expect(screen.queryByText(atBottomText)).toBeNull();
   });
 
   test('"公文搜索" opens the search with an emptied list and keeps the selected title', async () => {
@@ -218,11 +219,11 @@ describe('home screen against the portal', () => {
     expect(home().informationList).toHaveLength(shown(2));
   });
 
-  test('a page answered with status 500: "系统繁忙,请稍候再试!"; page and list stay', async () => {
+  test(`a page answered with status 500: "${busyWaitText}"; page and list stay`, async () => {
     await openHome();
     await devportal.fault({ server: 'portal', path: '/mobile/notice.json', kind: 'status' });
     await pull('loadMore');
-    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+    expect(await screen.findByText(busyWaitText)).toBeOnTheScreen();
     expect(home().currInformationPage).toBe(2);
     expect(home().informationList).toHaveLength(shown(1));
   });
@@ -320,7 +321,7 @@ describe('home screen against the portal', () => {
     await pull('loadMore');
     await act(async () => Routes.navigateTo(undefined, '/login', { clearStack: true }));
     await settle();
-    expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
+    expect(screen.queryByText(busyWaitText)).toBeNull();
     expect(home().informationList).toHaveLength(shown(1));
   });
   test('a sign-out while page 1 is on its way: the page is not put into the reset state', async () => {

@@ -32,7 +32,7 @@ import { homeWrites } from './home_writes';
 import { InformationList } from './information_list';
 import { ModuleView } from './module';
 import { colors } from '@/views/colors';
-import { busyWaitText, emptyText, loadDoneText, loadMoreText } from '@/views/texts';
+import { atBottomText, busyWaitText, emptyText, loadDoneText, loadMoreText } from '@/views/texts';
 
 export { HomePageNotice, HomePageNoticeState } from './entries';
 
@@ -44,7 +44,7 @@ export enum ViewState {
 
 export const titles = ['通知公告', '公文', '公文搜索'] as const;
 export { emptyText };
-export const endText = '已经到底啦!';
+export const endText = atBottomText;
 export const busyText = busyWaitText;
 
 /** Indicator texts of the list: nothing shows while loading or after a page arrived. */
@@ -341,7 +341,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', alignItems: 'flex-end' },
   titleItem: { paddingHorizontal: sw(10), paddingTop: sh(10), alignItems: 'center' },
   titleSelected: { fontSize: sf(17), color: primaryColor, fontWeight: '600' },
-  titlePlain: { fontSize: sf(14), color: '#8A8A8A' },
+  titlePlain: { fontSize: sf(14), color: colors.labelGrey },
   titleLine: { marginTop: sh(6), height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
   titleLineSelected: { backgroundColor: primaryColor },
   empty: { height: sh(80), alignItems: 'center', justifyContent: 'center' },

@@ -11,6 +11,7 @@ import { post } from '@/service/http';
 import { loadFailedLabel } from '@/views/component';
 import { loadMore, pageSize, refresh } from './lobby';
 import { applicantOf, cardRenders, datePart, photoUrl, starCount } from './lobby_cards';
+import { atBottomText, busyWaitText, emptyText, loadingLabel } from '@/views/texts';
 
 jest.setTimeout(60_000);
 
@@ -113,7 +114,7 @@ describe('service hall paging', () => {
     await pull('loadMore');
     await waitFor(() => expect(cardTitles()).toBe(12));
     await pull('loadMore');
-    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await screen.findByText(atBottomText)).toBeOnTheScreen();
     expect(await listRequests()).toEqual([
       ['1', '3'],
       ['2', '3'],
@@ -139,33 +140,33 @@ describe('service hall paging', () => {
     await waitFor(() => expect(cardTitles()).toBe(total));
     await devportal.clearRequests();
     await pull('loadMore');
-    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await screen.findByText(atBottomText)).toBeOnTheScreen();
     expect(await listRequests()).toEqual([]);
   });
 
-  test('an empty list shows "暂无数据" and keeps asking for page 1', async () => {
+  test(`an empty list shows "${emptyText}" and keeps asking for page 1`, async () => {
     const session = await portalSession(
       users.student.number,
       users.student.password,
       users.student.smsCode,
     );
     await open(3, { todo: student.todo }, session.cookie);
-    expect(await screen.findByText('暂无数据')).toBeOnTheScreen();
+    expect(await screen.findByText(emptyText)).toBeOnTheScreen();
     expect(home().currMatterPage).toBe(1);
     await pull('loadMore');
-    expect(await screen.findByText('已经到底啦!')).toBeOnTheScreen();
+    expect(await screen.findByText(atBottomText)).toBeOnTheScreen();
     expect(await listRequests()).toEqual([['1', '3']]);
   });
 
-  test('another title shows the bar, not "暂无数据", until its first page has come', async () => {
+  test(`another title shows the bar, not "${emptyText}", until its first page has come`, async () => {
     await open(3, { todo: staff.todo });
     await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
     await devportal.latency('portal', 400);
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: '新评价' })));
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
-    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.getByLabelText(loadingLabel)).toBeOnTheScreen();
+    expect(screen.queryByText(emptyText)).toBeNull();
     await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.evaluate)));
-    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.queryByLabelText(loadingLabel)).toBeNull();
   });
 
   test('another title whose first page gets no answer says so; a tap asks for it again', async () => {
@@ -174,18 +175,18 @@ describe('service hall paging', () => {
     await devportal.fault({ server: 'portal', path: '/mobile/reminders.json', kind: 'close' });
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: '新评价' })));
     const failed = await screen.findByRole('button', { name: loadFailedLabel });
-    expect(screen.queryByText('暂无数据')).toBeNull();
-    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.queryByText(emptyText)).toBeNull();
+    expect(screen.queryByLabelText(loadingLabel)).toBeNull();
     await devportal.clearRequests();
     await act(async () => fireEvent.press(failed));
     // The bar again while the page is on its way.
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.getByLabelText(loadingLabel)).toBeOnTheScreen();
     await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.evaluate)));
     expect(screen.queryByRole('button', { name: loadFailedLabel })).toBeNull();
     expect(await listRequests()).toEqual([['1', '4']]);
   });
 
-  test('a first page without items ends the bar with "暂无数据"', async () => {
+  test(`a first page without items ends the bar with "${emptyText}"`, async () => {
     const session = await portalSession(
       users.student.number,
       users.student.password,
@@ -194,9 +195,9 @@ describe('service hall paging', () => {
     await open(1, { completed: 0 }, session.cookie);
     await devportal.latency('portal', 400);
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: '待办任务' })));
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
-    expect(await screen.findByText('暂无数据', {}, { timeout: 5000 })).toBeOnTheScreen();
-    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.getByLabelText(loadingLabel)).toBeOnTheScreen();
+    expect(await screen.findByText(emptyText, {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.queryByLabelText(loadingLabel)).toBeNull();
   });
 
   test('tapping the selected title sends nothing; another title loads its first page', async () => {
@@ -221,8 +222,8 @@ describe('service hall paging', () => {
     await waitFor(() => expect(cardTitles()).toBe(shown(1, staff.todo)));
     await devportal.fault({ server: 'portal', path: '/mobile/reminders.json', ...fault });
     await pull('loadMore');
-    if (toast) expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
-    else expect(screen.queryByText('系统繁忙,请稍候再试!')).toBeNull();
+    if (toast) expect(await screen.findByText(busyWaitText)).toBeOnTheScreen();
+    else expect(screen.queryByText(busyWaitText)).toBeNull();
     expect(cardTitles()).toBe(shown(1, staff.todo));
     expect(home().currMatterPage).toBe(2);
     expect(home().todo).toBe(staff.todo);

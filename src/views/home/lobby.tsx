@@ -16,7 +16,7 @@ import { sf, sh, sw } from '@/views/scale';
 import { useLoad } from '@/views/use_load';
 import { _card, type MatterEntry } from './lobby_cards';
 import { colors } from '@/views/colors';
-import { busyWaitText, emptyText, loadMoreText } from '@/views/texts';
+import { atBottomText, busyWaitText, emptyText, loadingLabel, loadMoreText } from '@/views/texts';
 
 export { pageSize } from '@/service/lobby';
 
@@ -66,7 +66,7 @@ export function pageCount(count: number): number {
 const firstPages = new WeakMap<object, Promise<unknown>>();
 
 export const busy = busyWaitText;
-export const atBottom = '已经到底啦!';
+export const atBottom = atBottomText;
 
 /**
  * Loads the next page of the selected list (`_loadMore`). With `init`, a list that already
@@ -209,7 +209,7 @@ function ProgressBar() {
     <View
       style={styles.track}
       accessibilityRole="progressbar"
-      accessibilityLabel="加载中"
+      accessibilityLabel={loadingLabel}
       accessibilityLiveRegion="polite"
     >
       <Animated.View style={[styles.bar, { left }]} />

@@ -20,7 +20,7 @@ export interface MatterEntry {
   card: ReactElement;
 }
 
-const orange = '#FF9800';
+const orange = colors.orange;
 const grey = colors.hint;
 /** More stars than any rating scale has would only stall the screen. */
 export const maxStars = 10;

@@ -10,6 +10,7 @@ import { decodeQuery } from '@/routers/query';
 import { navigationRef } from '@/routers/routes';
 import { stopShellTimer } from '@/views/shell_timer';
 import { circleColours, pageCount, pageItems, webPath } from './module';
+import { busyLaterText, loadingLabel } from '@/views/texts';
 
 // Diagnostic lines of the home data service stay out of the test output.
 jest.mock('@/platform/log', () => ({ debugLog: jest.fn() }));
@@ -122,8 +123,12 @@ describe('banner and module panel on the home screen', () => {
     await openHome();
     const names = home().lobbyType.map((c) => c.name);
     expect(names.length).toBeGreaterThan(1);
-    // The strip's tabs come first, then the information titles.
-    const tabs = screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
+    // The strip's tabs come first, then the information titles. The panel's page dots are tabs
+    // too and come with the icons, which may or may not be in yet: they are left out here.
+    const tabs = screen
+      .getAllByRole('tab')
+      .map((t) => t.props.accessibilityLabel)
+      .filter((label) => !/^第 \d+ 页$/.test(label));
     expect(tabs).toEqual([...names, '通知公告', '公文']);
     expect(screen.getByRole('tab', { name: names[0] })).toBeSelected();
     await waitFor(() => expect(iconLinks().length).toBeGreaterThan(0));
@@ -156,10 +161,10 @@ describe('banner and module panel on the home screen', () => {
     await devportal.clearRequests();
     act(() => home().changeTodoNumber(5));
     expect(iconLinks()).toEqual([]);
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.getByLabelText(loadingLabel)).toBeOnTheScreen();
     await waitFor(() => expect(iconLinks().length).toBeGreaterThan(0));
     expect(iconLinks().map((l) => l.props.accessibilityLabel)).toEqual(shown);
-    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.queryByLabelText(loadingLabel)).toBeNull();
     expect(await iconRequests()).toHaveLength(1);
   });
 
@@ -196,10 +201,10 @@ describe('banner and module panel on the home screen', () => {
     expect(decodeQuery(query).target[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/portal\/module\?/);
   });
 
-  test('icons answered with another status: "系统繁忙,请稍后再试!", the strip stays', async () => {
+  test(`icons answered with another status: "${busyLaterText}", the strip stays`, async () => {
     await devportal.fault({ server: 'portal', path: iconPath, kind: 'status', count: 20 });
     await openHome();
-    expect(await screen.findByText('系统繁忙,请稍后再试!')).toBeOnTheScreen();
+    expect(await screen.findByText(busyLaterText)).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: home().lobbyType[1].name })).toBeOnTheScreen();
   });
 });

@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
   stripContent: { paddingHorizontal: sw(8), alignItems: 'flex-end' },
   category: { paddingHorizontal: sw(10), paddingTop: sh(10), alignItems: 'center' },
   categorySelected: { fontSize: sf(17), color: primaryColor, fontWeight: '600' },
-  categoryPlain: { fontSize: sf(14), color: '#8A8A8A' },
+  categoryPlain: { fontSize: sf(14), color: colors.labelGrey },
   underline: { marginTop: sh(6), height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
   underlineSelected: { backgroundColor: primaryColor },
   grid: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start' },
@@ -320,5 +320,5 @@ const styles = StyleSheet.create({
   },
   dotCurrent: { backgroundColor: primaryColor },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  busy: { fontSize: sf(14), color: '#8A8A8A' },
+  busy: { fontSize: sf(14), color: colors.labelGrey },
 });

@@ -7,6 +7,7 @@ import { HomeLobbytype } from '@/model/home_entity';
 import { HomeProvide } from '@/provide/home_provide';
 import { providers } from '@/provide/registry';
 import { _update, ModuleView } from './index';
+import { busyWaitText, emptyText, loadingLabel } from '@/views/texts';
 
 let cookie: string;
 
@@ -67,7 +68,7 @@ describe('module entry', () => {
     await open();
     await devportal.fault({ server: 'portal', path: '/mobile/set.json', kind: 'status' });
     fireEvent.press(screen.getByRole('button', { name: '课表查询：已加载' }));
-    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+    expect(await screen.findByText(busyWaitText)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '课表查询：已加载' })).toBeOnTheScreen();
   });
 
@@ -94,7 +95,7 @@ describe('module entry', () => {
     home().lobbyType = categories;
     home().changeModuleInfo(categories[0]);
     renderScreen(<ModuleView />);
-    expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+    expect(await screen.findByText(busyWaitText)).toBeOnTheScreen();
   });
 
   test('a category name with "&", "+", "#" and a space is sent whole as "typeName"', async () => {
@@ -104,7 +105,7 @@ describe('module entry', () => {
     home().changeModuleInfo(home().lobbyType[0]);
     renderScreen(<ModuleView />);
     // The portal knows no such category and answers an empty catalogue.
-    expect(await screen.findByText('暂无数据')).toBeOnTheScreen();
+    expect(await screen.findByText(emptyText)).toBeOnTheScreen();
     const requests = await portalRequests('/mobile/listLobbyAll.json');
     expect(requests.map((r) => r.query)).toEqual([{ typeName: name }]);
   });
@@ -114,7 +115,7 @@ describe('module entry', () => {
     await devportal.latency('portal', 300);
     fireEvent.press(screen.getByRole('tab', { name: '财务服务' }));
     expect(screen.queryByText('课表查询')).toBeNull();
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.getByLabelText(loadingLabel)).toBeOnTheScreen();
     expect(await screen.findByRole('button', { name: '网上报销：已加载' })).toBeOnTheScreen();
   });
 

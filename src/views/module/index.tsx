@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   loaded: { backgroundColor: '#B0B0B0' },
-  notLoaded: { backgroundColor: '#FF9800' },
+  notLoaded: { backgroundColor: colors.orange },
   badgeText: { fontSize: sf(13), color: colors.white },
   unseen: { opacity: 0 },
   badgeBusy: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },

@@ -294,7 +294,7 @@ const styles = StyleSheet.create({
     height: sh(54),
     paddingHorizontal: sw(16),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: colors.divider,
   },
   rowPressed: { backgroundColor: '#F2F4F8' },
   rowLabel: { flex: 1, marginLeft: sw(12), fontSize: sf(16), color: colors.text },
@@ -316,5 +316,5 @@ const styles = StyleSheet.create({
   },
   sheetNote: { fontSize: sf(14), color: colors.hint },
   confirm: { color: '#E53935' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

@@ -20,13 +20,14 @@ import * as preferences from '@/service/preferences';
 import { loadFailedLabel } from '@/views/component';
 import { shellTimerRunning, startShellTimer, stopShellTimer } from '@/views/shell_timer';
 import { PersonalView } from './index';
+import { busyWaitText, loadingLabel } from '@/views/texts';
 
 const { Keys, get, set } = preferences;
 
 const home = () => providers.read(HomeProvide);
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const toast = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
-const loading = () => screen.queryByLabelText('加载中');
+const loading = () => screen.queryByLabelText(loadingLabel);
 
 /** Settles after the portal has logged `count` more requests to the user details. */
 async function detailsAnswered(before: number, count = 1): Promise<void> {
@@ -75,7 +76,7 @@ describe('personal page header', () => {
     ]);
   });
 
-  const busy = '系统繁忙,请稍候再试!';
+  const busy = busyWaitText;
   const body = (text: string) =>
     jest.spyOn(transport, 'send').mockResolvedValueOnce({
       status: 200,
@@ -148,7 +149,7 @@ describe('personal page header', () => {
 
 test('without a session cookie the portal redirects and the busy text shows', async () => {
   renderScreen(<PersonalView />);
-  expect(await screen.findByText('系统繁忙,请稍候再试!')).toBeOnTheScreen();
+  expect(await screen.findByText(busyWaitText)).toBeOnTheScreen();
 });
 
 describe('entry rows', () => {
@@ -336,7 +337,7 @@ describe('sign-out', () => {
     [
       'reports failure',
       () => jest.spyOn(keyValueStore, 'clear').mockRejectedValue(new Error('disk full')),
-      '系统繁忙,请稍候再试!',
+      busyWaitText,
     ],
     [
       'throws',

@@ -8,6 +8,7 @@ import { providers } from '@/provide/registry';
 import { ServiceProvide } from '@/provide/service_provide';
 import { decodeQuery } from '@/routers/query';
 import { ServiceView } from './index';
+import { emptyText, loadingLabel } from '@/views/texts';
 
 let cookie: string;
 
@@ -33,7 +34,7 @@ beforeEach(async () => {
 describe('common services', () => {
   test('the grid shows every service; a cell opens its page with name and address intact', async () => {
     open();
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.getByLabelText(loadingLabel)).toBeOnTheScreen();
     expect(await screen.findByRole('button', { name: '校园一卡通' })).toBeOnTheScreen();
     expect(screen.getAllByRole('button')).toHaveLength(8);
     expect(providers.read(ServiceProvide).total).toBe(8);
@@ -47,7 +48,7 @@ describe('common services', () => {
     expect(params.target[0]).toMatch(/\/portal\/service\?id=202&page=library$/);
   });
 
-  test('an answer other than 200 shows "暂无数据" and keeps the last total', async () => {
+  test(`an answer other than 200 shows "${emptyText}" and keeps the last total`, async () => {
     providers.read(ServiceProvide).total = 42;
     await devportal.fault({
       server: 'portal',
@@ -55,7 +56,7 @@ describe('common services', () => {
       kind: 'status',
     });
     open();
-    expect(await screen.findByText('暂无数据')).toBeOnTheScreen();
+    expect(await screen.findByText(emptyText)).toBeOnTheScreen();
     expect(providers.read(ServiceProvide).total).toBe(42);
   });
 
@@ -78,11 +79,11 @@ describe('common services', () => {
     // It has reached the portal and is held there before the next one is sent.
     await waitFor(async () => expect((await serviceRequests()).length).toBe(2));
     act(() => providers.read(HomeProvide).changeTodoNumber(4));
-    expect(await screen.findByText('暂无数据')).toBeOnTheScreen();
+    expect(await screen.findByText(emptyText)).toBeOnTheScreen();
     // The held-back older answer arrives now and changes nothing.
     await act(() => settled());
     expect((await serviceRequests()).length).toBe(3);
-    expect(screen.getByText('暂无数据')).toBeOnTheScreen();
+    expect(screen.getByText(emptyText)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '校园一卡通' })).toBeNull();
   });
 });
