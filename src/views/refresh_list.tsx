@@ -3,7 +3,6 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -21,27 +20,47 @@ import {
   View,
   type AccessibilityActionEvent,
   type FlatListProps,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { primaryColor } from '@/config';
-import { useReducedMotion } from '@/platform/motion';
-import { swallowNextClick } from './mouse_gestures';
 import { sf, sh } from './scale';
 import { colors } from './colors';
 import { loadMoreText } from './texts';
+import {
+  footerText,
+  headerText,
+  indicatorHeight,
+  useListOperations,
+  type FooterTexts,
+  type HeaderTexts,
+  type LoadMoreResult,
+} from './use_list_operations';
+import { usePullGestures } from './use_pull_gestures';
+
+export {
+  indicatorHeight,
+  pullPhase,
+  pullThreshold,
+  settleMs,
+  type FooterPhase,
+  type FooterTexts,
+  type HeaderPhase,
+  type HeaderTexts,
+  type LoadMoreResult,
+} from './use_list_operations';
 
 /*
  * RefreshList: a FlatList with a pull-down refresh header and a pull-up load-more footer whose
  * texts the screen chooses. React Native's RefreshControl cannot show texts on Android and never
  * fires in the browser preview, so both indicators are drawn here and driven by the list's own
  * drag gesture (touch on phones, mouse drag or the wheel in a browser). Screen readers reach the
- * same two operations through the list's accessibility actions ("refresh", "loadMore").
+ * same two operations through the list's accessibility actions ("refresh", "loadMore"), a
+ * keyboard through a row at either end.
+ *
+ * This file draws the list. useListOperations runs the two operations and the phases their
+ * indicators show; usePullGestures turns a drag or the wheel past an end into a pull.
  *
  * Props (besides FlatList's own, which pass through):
  * - data, renderItem, keyExtractor: as for FlatList.
@@ -60,26 +79,6 @@ import { loadMoreText } from './texts';
  * - ref: { refresh(), loadMore() } to run either operation as if pulled.
  */
 
-export interface HeaderTexts {
-  pulling: string;
-  ready: string;
-  refreshing: string;
-  done: string;
-  failed: string;
-}
-
-export interface FooterTexts {
-  pulling: string;
-  ready: string;
-  loading: string;
-  done: string;
-  noMore: string;
-  failed: string;
-}
-
-/** What onLoadMore may answer: 'noMore' when the list has nothing further, anything else. */
-export type LoadMoreResult = unknown;
-
 export interface RefreshListHandle {
   refresh(): Promise<void>;
   loadMore(): Promise<void>;
@@ -97,51 +96,8 @@ export type RefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 'refreshi
   ref?: Ref<RefreshListHandle>;
 };
 
-export type HeaderPhase = 'idle' | 'pulling' | 'ready' | 'refreshing' | 'done' | 'failed';
-export type FooterPhase = 'idle' | 'pulling' | 'ready' | 'loading' | 'done' | 'noMore' | 'failed';
-
 /** The keyboard row that refreshes the list. */
 export const refreshKeyText = '刷新';
-
-/** Height of an indicator while it works, and the pull (after resistance) that arms it. */
-export const indicatorHeight = 50;
-export const pullThreshold = 60;
-/** A drag moves the list by half the finger's travel. */
-const resistance = 0.5;
-/** How long a finished indicator shows its last text. */
-export const settleMs = 800;
-/** Finger travel before a drag counts as a pull. */
-const touchSlop = 6;
-const keepResponder = () => false;
-/** A wheel gesture counts as released after this pause. */
-const wheelReleaseMs = 220;
-
-/** The phase a drag of `distance` (already damped) puts an idle indicator in. */
-export function pullPhase(distance: number): 'idle' | 'pulling' | 'ready' {
-  if (distance <= 0) return 'idle';
-  return distance >= pullThreshold ? 'ready' : 'pulling';
-}
-
-interface ScrollState {
-  offset: number;
-  viewport: number;
-  content: number;
-}
-
-const atTop = (s: ScrollState) => s.offset <= 0.5;
-const atEnd = (s: ScrollState) => s.offset + s.viewport >= s.content - 1;
-
-type Direction = 'down' | 'up';
-
-function headerText(texts: Partial<HeaderTexts> | undefined, phase: HeaderPhase): string {
-  if (phase === 'idle') return '';
-  return texts?.[phase] ?? '';
-}
-
-function footerText(texts: Partial<FooterTexts> | undefined, phase: FooterPhase): string {
-  if (phase === 'idle') return '';
-  return texts?.[phase] ?? '';
-}
 
 /** The header or footer: its phase's text, announced as it changes; a progress bar while busy. */
 function Indicator({
@@ -237,265 +193,15 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     ...listProps
   } = props;
 
-  const [header, setHeader] = useState<HeaderPhase>('idle');
-  const [footer, setFooter] = useState<FooterPhase>('idle');
-  const headerRef = useRef<HeaderPhase>('idle');
-  const footerRef = useRef<FooterPhase>('idle');
-  const [shift] = useState(() => new Animated.Value(0));
-  const still = useReducedMotion();
-  const scroll = useRef<ScrollState>({ offset: 0, viewport: 0, content: 0 });
-  const drag = useRef<Direction | undefined>(undefined);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(true);
-  // The latest callbacks, so that the gesture handlers (built once) never call stale ones.
-  const callbacks = useRef({ onRefresh, onLoadMore });
-  const footerTextsRef = useRef(footerTexts);
-  useLayoutEffect(() => {
-    callbacks.current = { onRefresh, onLoadMore };
-    footerTextsRef.current = footerTexts;
+  const operations = useListOperations({ onRefresh, onLoadMore, footerTexts });
+  const { header, footer, shift, refresh, loadMore } = operations;
+  const { frame, responders, tracking } = usePullGestures(operations, {
+    onScroll,
+    onLayout,
+    onContentSizeChange,
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
-
-  const later = useCallback((ms: number, run: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      if (mounted.current) run();
-    }, ms);
-    timers.current.add(t);
-  }, []);
-
-  const moveTo = useCallback(
-    (value: number) => {
-      // Under reduced motion the list jumps to its place rather than sliding there.
-      if (still) shift.setValue(value);
-      else
-        Animated.timing(shift, { toValue: value, duration: 180, useNativeDriver: false }).start();
-    },
-    [shift, still],
-  );
-
-  const setHeaderPhase = useCallback((phase: HeaderPhase) => {
-    headerRef.current = phase;
-    if (mounted.current) setHeader(phase);
-  }, []);
-
-  const setFooterPhase = useCallback((phase: FooterPhase) => {
-    footerRef.current = phase;
-    if (mounted.current) setFooter(phase);
-  }, []);
-
-  const refresh = useCallback(async (): Promise<void> => {
-    const run = callbacks.current.onRefresh;
-    if (!run || headerRef.current === 'refreshing') return;
-    setHeaderPhase('refreshing');
-    moveTo(sh(indicatorHeight));
-    let outcome: HeaderPhase = 'done';
-    try {
-      await run();
-    } catch {
-      outcome = 'failed';
-    }
-    if (!mounted.current) return;
-    setHeaderPhase(outcome);
-    later(settleMs, () => {
-      if (headerRef.current !== outcome) return;
-      setHeaderPhase('idle');
-      if (!drag.current) moveTo(0);
-    });
-  }, [later, moveTo, setHeaderPhase]);
-
-  const loadMore = useCallback(async (): Promise<void> => {
-    const run = callbacks.current.onLoadMore;
-    if (!run || footerRef.current === 'loading') return;
-    setFooterPhase('loading');
-    moveTo(-sh(indicatorHeight));
-    let outcome: FooterPhase = 'done';
-    try {
-      if ((await run()) === 'noMore') outcome = 'noMore';
-    } catch {
-      outcome = 'failed';
-    }
-    if (!mounted.current) return;
-    setFooterPhase(outcome);
-    // An outcome without a text has nothing to show: collapse at once.
-    const hold = footerText(footerTextsRef.current, outcome) ? settleMs : 0;
-    later(hold, () => {
-      if (footerRef.current !== outcome) return;
-      setFooterPhase('idle');
-      if (!drag.current) moveTo(0);
-    });
-  }, [later, moveTo, setFooterPhase]);
 
   useImperativeHandle(ref, () => ({ refresh, loadMore }), [refresh, loadMore]);
-
-  // ---- The pull itself: shared by the touch/mouse drag and the browser's wheel ----
-
-  const canPull = useCallback((direction: Direction): boolean => {
-    const s = scroll.current;
-    if (direction === 'down') {
-      return !!callbacks.current.onRefresh && headerRef.current === 'idle' && atTop(s);
-    }
-    return !!callbacks.current.onLoadMore && footerRef.current === 'idle' && atEnd(s);
-  }, []);
-
-  /** Follows a pull of `distance` (damped) in `direction`. */
-  const follow = useCallback(
-    (direction: Direction, distance: number) => {
-      const d = Math.max(0, distance);
-      shift.setValue(direction === 'down' ? d : -d);
-      const phase = pullPhase(d);
-      if (direction === 'down') {
-        if (headerRef.current !== phase) setHeaderPhase(phase);
-      } else if (footerRef.current !== phase) {
-        setFooterPhase(phase);
-      }
-    },
-    [shift, setHeaderPhase, setFooterPhase],
-  );
-
-  /** Ends a pull: past the threshold it starts the operation, otherwise springs back. */
-  const release = useCallback(
-    (direction: Direction) => {
-      drag.current = undefined;
-      const phase = direction === 'down' ? headerRef.current : footerRef.current;
-      if (phase === 'ready') {
-        void (direction === 'down' ? refresh() : loadMore());
-        return;
-      }
-      if (phase === 'pulling') {
-        if (direction === 'down') setHeaderPhase('idle');
-        else setFooterPhase('idle');
-      }
-      if (
-        headerRef.current !== 'refreshing' &&
-        footerRef.current !== 'loading' &&
-        headerRef.current !== 'done' &&
-        headerRef.current !== 'failed'
-      ) {
-        moveTo(0);
-      }
-    },
-    [refresh, loadMore, moveTo, setHeaderPhase, setFooterPhase],
-  );
-
-  // The drag: the frame watches every touch in its subtree during the capture phase and takes
-  // over a vertical drag that pulls past an end of the list; the list keeps all other drags.
-  const touchStart = useRef({ x: 0, y: 0 });
-  const travel = (e: GestureResponderEvent) => ({
-    dx: e.nativeEvent.pageX - touchStart.current.x,
-    dy: e.nativeEvent.pageY - touchStart.current.y,
-  });
-
-  const onTouchStartCapture = useCallback((e: GestureResponderEvent) => {
-    touchStart.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-    return false;
-  }, []);
-
-  const onMoveCapture = useCallback(
-    (e: GestureResponderEvent) => {
-      const { dx, dy } = travel(e);
-      if (Math.abs(dy) < touchSlop || Math.abs(dy) <= Math.abs(dx)) return false;
-      const direction: Direction = dy > 0 ? 'down' : 'up';
-      if (!canPull(direction)) return false;
-      drag.current = direction;
-      return true;
-    },
-    [canPull],
-  );
-
-  const onDragMove = useCallback(
-    (e: GestureResponderEvent) => {
-      const direction = drag.current;
-      if (!direction) return;
-      const { dy } = travel(e);
-      const pulled = (direction === 'down' ? dy : -dy) - touchSlop;
-      follow(direction, pulled * resistance);
-    },
-    [follow],
-  );
-
-  const onDragEnd = useCallback(() => {
-    if (!drag.current) return;
-    // In a browser the button a pull started on would still take the click that ends it.
-    if (Platform.OS === 'web') swallowNextClick();
-    release(drag.current);
-  }, [release]);
-
-  // Desktop browsers: the wheel past either end pulls too.
-  const frame = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = frame.current as unknown as HTMLElement | null;
-    if (!node?.addEventListener) return;
-    let direction: Direction | undefined;
-    let distance = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const onWheel = (event: WheelEvent) => {
-      const d: Direction = event.deltaY < 0 ? 'down' : 'up';
-      if (event.deltaY === 0) return;
-      if (direction !== d) {
-        if (direction) release(direction);
-        if (!canPull(d)) {
-          direction = undefined;
-          return;
-        }
-        direction = d;
-        distance = 0;
-        drag.current = d;
-      }
-      distance += Math.abs(event.deltaY) * resistance;
-      follow(d, Math.min(distance, pullThreshold * 1.5));
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        const ended = direction;
-        direction = undefined;
-        if (ended) release(ended);
-      }, wheelReleaseMs);
-    };
-    node.addEventListener('wheel', onWheel, { passive: true });
-    return () => {
-      node.removeEventListener('wheel', onWheel);
-      if (timer) clearTimeout(timer);
-    };
-  }, [canPull, follow, release]);
-
-  const handleScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      scroll.current = {
-        offset: contentOffset.y,
-        viewport: layoutMeasurement.height,
-        content: contentSize.height,
-      };
-      onScroll?.(event);
-    },
-    [onScroll],
-  );
-
-  const handleLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      scroll.current = { ...scroll.current, viewport: event.nativeEvent.layout.height };
-      onLayout?.(event);
-    },
-    [onLayout],
-  );
-
-  const handleContentSize = useCallback(
-    (width: number, height: number) => {
-      scroll.current = { ...scroll.current, content: height };
-      onContentSizeChange?.(width, height);
-    },
-    [onContentSizeChange],
-  );
 
   const actions = useMemo(() => {
     const list: { name: string; label: string }[] = [];
@@ -533,12 +239,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
       accessibilityLabel={accessibilityLabel}
       accessibilityActions={actions}
       onAccessibilityAction={onAction}
-      onStartShouldSetResponderCapture={onTouchStartCapture}
-      onMoveShouldSetResponderCapture={onMoveCapture}
-      onResponderMove={onDragMove}
-      onResponderRelease={onDragEnd}
-      onResponderTerminate={onDragEnd}
-      onResponderTerminationRequest={keepResponder}
+      {...responders}
     >
       <Animated.View style={[styles.fill, { transform: [{ translateY: shift }] }]}>
         <Indicator at="header" busy={header === 'refreshing'} text={top} tint={tint} />
@@ -550,9 +251,9 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
           bounces={false}
           overScrollMode="never"
           scrollEventThrottle={16}
-          onScroll={handleScroll}
-          onLayout={handleLayout}
-          onContentSizeChange={handleContentSize}
+          onScroll={tracking.onScroll}
+          onLayout={tracking.onLayout}
+          onContentSizeChange={tracking.onContentSizeChange}
         />
         <Indicator at="footer" busy={footer === 'loading'} text={bottom} tint={tint} />
       </Animated.View>
