@@ -10,6 +10,7 @@ import {
   TextInput,
   TouchableWithoutFeedback,
   View,
+  type GestureResponderEvent,
   type ImageSourcePropType,
   type TextInputProps,
 } from 'react-native';
@@ -57,11 +58,22 @@ function FieldRow({ icon, children }: { icon: ImageSourcePropType; children: Rea
  * A white, scrollable sign-in page: the header (`logo`), the form, the footer. A tap outside the inputs takes
  * the focus away from them, which closes the keyboard.
  */
+/**
+ * A tap beside the fields closes the keyboard. In a browser the tap on a field reaches here too
+ * (a page's input claims no touch, as a phone's does), and closing the keyboard then would take
+ * the focus from the field just tapped: nothing typed would land.
+ */
+function dismissBeside(event: GestureResponderEvent): void {
+  const target = event.target as unknown as { tagName?: unknown } | null;
+  if (target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA') return;
+  Keyboard.dismiss();
+}
+
 export function SignInPage({ logo, children }: { logo: ReactNode; children: ReactNode }) {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
+        <TouchableWithoutFeedback onPress={dismissBeside} accessible={false} focusable={false}>
           <View style={styles.scroll}>
             {logo}
             <View style={styles.form}>{children}</View>
