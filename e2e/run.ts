@@ -61,6 +61,7 @@ const typicalSeconds: Record<string, number> = {
   'e2e/personal.test.ts': 16,
   'e2e/sign_in_faults.test.ts': 11,
   'e2e/details.test.ts': 10,
+  'e2e/memory.test.ts': 60,
   'preview/relay.test.ts': 3,
   'preview/build.test.ts': 1,
   'preview/start.test.ts': 8,
