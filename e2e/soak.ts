@@ -16,13 +16,6 @@ import { faultRules, type FaultName } from '../jest/fault_kinds';
 import { pause, pull, pullUpForNextPage } from './dashboard_steps';
 import { artifacts, findChromium, Harness, noChromium } from './harness';
 
-const minutesArg = process.argv[2];
-const minutes = minutesArg === undefined ? 10 : Number(minutesArg);
-if (!Number.isFinite(minutes) || minutes < 1 || minutes > 120) {
-  console.error(`soak: the length is a number of minutes from 1 to 120, not "${minutesArg}"`);
-  process.exit(2);
-}
-
 /** A screen that does not reach what a step waits for in this long is stuck. */
 const stuckMs = 30_000;
 
@@ -66,36 +59,23 @@ const report = {
   shown: 0,
   doubled: 0,
   signOuts: 0,
+  sessionsEnded: 0,
+  restarts: 0,
   leftovers: [] as string[],
   samples: [] as Sample[],
 };
 
 class Stuck extends Error {}
-
-/** Waits until `check` holds, trying `nudge` (a person's retry) now and then; 30 s at most. */
-async function reach(
-  what: string,
-  check: () => Promise<boolean>,
-  nudge?: () => Promise<void>,
-): Promise<void> {
-  const deadline = Date.now() + stuckMs;
-  let nudged = Date.now();
-  for (;;) {
-    if (await check().catch(() => false)) return;
-    if (Date.now() > deadline) throw new Stuck(what);
-    if (nudge && Date.now() - nudged > 6000) {
-      nudged = Date.now();
-      await nudge().catch(() => {});
-    }
-    await pause(250);
-  }
-}
+/** A fault ended the session (the portal's sign-in page instead of an answer): sign in again. */
+class SignedOut extends Error {}
 
 const visible = (l: Locator) => l.filter({ visible: true });
 const shows = async (l: Locator) => (await visible(l).count()) > 0;
 
-class Soak {
+export class Soak {
   readonly app: FrameLocator;
+  /** Whether the journey is past its sign-in and before its sign-out. */
+  signedIn = false;
 
   constructor(
     readonly harness: Harness,
@@ -103,6 +83,31 @@ class Soak {
     readonly cdp: CDPSession,
   ) {
     this.app = page.frameLocator('iframe#app');
+  }
+
+  /** Waits until `check` holds, trying `nudge` (a person's retry) now and then; 30 s at most. */
+  async reach(what: string, check: () => Promise<boolean>, nudge?: () => Promise<void>) {
+    const deadline = Date.now() + stuckMs;
+    let nudged = Date.now();
+    for (;;) {
+      if (await check().catch(() => false)) return;
+      if (this.signedIn && (await this.sessionEnded())) throw new SignedOut(what);
+      if (Date.now() > deadline) throw new Stuck(what);
+      if (nudge && Date.now() - nudged > 6000) {
+        nudged = Date.now();
+        await nudge().catch(() => {});
+      }
+      await pause(250);
+    }
+  }
+
+  /** The session-timeout message taken (its button leads to the login screen), or that screen. */
+  async sessionEnded(): Promise<boolean> {
+    if (await shows(this.app.getByText('会话已超时!'))) {
+      await this.button('确定').first().click({ timeout: 2000 });
+      return true;
+    }
+    return this.onLogin();
   }
 
   button(name: string | RegExp, exact = typeof name === 'string'): Locator {
@@ -117,8 +122,10 @@ class Soak {
       if (await field.evaluate((el) => el === el.ownerDocument.activeElement)) break;
       await pause(200);
     }
-    await this.page.keyboard.press('ControlOrMeta+A');
-    await this.page.keyboard.press('Backspace');
+    if (await field.inputValue()) {
+      await this.page.keyboard.press('ControlOrMeta+A');
+      await this.page.keyboard.press('Backspace');
+    }
     await this.page.keyboard.type(text, { delay: 15 });
   }
 
@@ -146,7 +153,7 @@ class Soak {
 
   async tab(label: string): Promise<void> {
     const tab = this.app.getByRole('tab', { name: label }).or(this.button(label));
-    await reach(
+    await this.reach(
       `the ${label} tab`,
       async () => (await tab.first().getAttribute('aria-selected')) === 'true',
       () => tab.first().click({ timeout: 3000 }),
@@ -155,10 +162,10 @@ class Soak {
   }
 
   async signIn(user: (typeof users)[number]): Promise<void> {
-    await reach('the login screen', this.onLogin, () => this.retry());
+    await this.reach('the login screen', this.onLogin, () => this.retry());
     const number = visible(this.app.getByPlaceholder(numberHint));
     const pwd = visible(this.app.getByPlaceholder(passwordHint));
-    await reach(
+    await this.reach(
       `${user.number} signed in`,
       async () => this.onShell(),
       async () => {
@@ -174,12 +181,13 @@ class Soak {
         await this.button('登录').click({ timeout: 3000 });
       },
     );
+    this.signedIn = true;
   }
 
   async home(): Promise<void> {
     await this.tab('首页');
     const entries = visible(this.app.getByRole('button', { name: /^关于|^图书馆/ }));
-    await reach(
+    await this.reach(
       'the home list',
       async () => (await entries.count()) > 0,
       () => pull(this.page, '首页列表', 'down', this.app),
@@ -193,23 +201,23 @@ class Soak {
     const entry = withPdf
       ? this.button(/^关于2027年元旦放假安排的通知/, false)
       : visible(this.app.getByRole('button', { name: /^关于|^图书馆/ }));
-    await reach(
+    await this.reach(
       'a notice in the list',
       async () => (await entry.count()) > 0,
       () => pull(this.page, '首页列表', 'down', this.app),
     );
     await entry.first().click();
-    await reach(
+    await this.reach(
       'the notice',
       () => shows(this.app.getByText('公告详情')),
       () => this.retry(),
     );
     if (withPdf) {
       const pdf = this.button('2026-2027学年校历.pdf');
-      await reach('the PDF attachment', async () => (await pdf.count()) > 0);
+      await this.reach('the PDF attachment', async () => (await pdf.count()) > 0);
       await pdf.first().click();
       const drawn = this.app.locator('canvas[data-page]');
-      await reach(
+      await this.reach(
         'the PDF drawn',
         async () => (await drawn.count()) > 0,
         () => this.retry(),
@@ -217,24 +225,24 @@ class Soak {
       await this.back();
     }
     await this.back();
-    await reach('the shell after the notice', this.onShell, () => this.back());
+    await this.reach('the shell after the notice', this.onShell, () => this.back());
   }
 
   async hall(): Promise<void> {
     await this.tab('首页');
     const count = this.button(/^待办任务 \d+$/, false);
-    await reach(
+    await this.reach(
       'the hall counts',
       async () => (await count.count()) > 0,
       () => pull(this.page, '首页列表', 'down', this.app),
     );
     await count.first().click();
-    await reach('the hall', () => shows(this.app.getByRole('heading', { name: '办事列表' })));
+    await this.reach('the hall', () => shows(this.app.getByRole('heading', { name: '办事列表' })));
     const done = visible(this.app.getByText('已经到底啦!')).or(
       visible(this.app.getByText('暂无数据')),
     );
     const links = visible(this.app.getByRole('link', { name: /^查看详情/ }));
-    await reach(
+    await this.reach(
       'the hall list',
       async () => (await links.count()) > 0 || (await done.count()) > 0,
       () => this.retry(),
@@ -249,18 +257,18 @@ class Soak {
       }
     }
     await this.back();
-    await reach('the shell after the hall', this.onShell, () => this.back());
+    await this.reach('the shell after the hall', this.onShell, () => this.back());
   }
 
   async tabs(): Promise<void> {
     await this.tab('常用服务');
-    await reach(
+    await this.reach(
       'the common services',
       () => shows(this.app.getByRole('button', { name: '校园一卡通' })),
       () => this.retry(),
     );
     await this.tab('模块入口');
-    await reach(
+    await this.reach(
       'the module entries',
       () => shows(this.app.getByRole('button', { name: /：(已|未)加载$/ })),
       () => this.retry(),
@@ -270,20 +278,20 @@ class Soak {
   async webPage(): Promise<void> {
     await this.tab('首页');
     const link = visible(this.app.getByRole('link', { name: '课表查询' }));
-    await reach(
+    await this.reach(
       'a module icon',
       async () => (await link.count()) > 0,
       () => pull(this.page, '首页列表', 'down', this.app),
     );
     await link.first().click();
     const web = this.app.frameLocator(webFrame);
-    await reach(
+    await this.reach(
       'the web page',
       async () => (await web.locator('body *').count()) > 0,
       () => this.retry(),
     );
     await pause(1500);
-    await reach(
+    await this.reach(
       'the shell after the web page',
       async () => (await this.app.locator(webFrame).count()) === 0 && (await this.onShell()),
       () => this.back(),
@@ -293,15 +301,18 @@ class Soak {
   /** Pushes a reminder through the preview's panel; counts it stored and shown. */
   async reminder(): Promise<void> {
     await this.page.getByRole('button', { name: 'Generate' }).click();
-    const msg = await this.page.getByLabel('reminder message').inputValue();
-    // The panel's samples repeat: a mark of this push makes it one of a kind.
-    const text = `${msg} #${report.pushed + 1}`;
-    await this.type(this.page.getByLabel('reminder message'), text);
+    // The panel's own sample, as it is: each sign-out clears the reminders, so this is the one
+    // reminder of the journey. (Typed text would also stay in the page's undo history, which
+    // holds the replaced text nodes and would count in the DOM nodes: the browser's, not the app's.)
+    const text = await this.page.getByLabel('reminder message').inputValue();
+    const status = this.page.locator('#reminder-status');
+    const before = await status.textContent();
     await this.page.getByRole('button', { name: 'Add reminder' }).click();
     report.pushed += 1;
-    await reach('the reminder stored', () =>
-      shows(this.page.getByText(/^Stored as unread|^The app could not store/)),
-    );
+    await this.reach('the reminder stored', async () => {
+      const now = (await status.textContent()) ?? '';
+      return now !== before && /^(Stored as unread|The app could not store)/.test(now);
+    });
     const stored = await this.app.locator('body').evaluate(
       (_, t) => {
         const text = sessionStorage.getItem('message.alert') ?? '';
@@ -315,23 +326,24 @@ class Soak {
     await this.button('事项提醒').first().click();
     const item = visible(this.app.getByText(text, { exact: true }));
     try {
-      await reach('the reminder shown', async () => (await item.count()) > 0);
+      await this.reach('the reminder shown', async () => (await item.count()) > 0);
       report.shown += 1;
       if ((await item.count()) > 1) report.doubled += 1;
     } finally {
       await this.back();
     }
-    await reach('the shell after the reminders', this.onShell, () => this.back());
+    await this.reach('the shell after the reminders', this.onShell, () => this.back());
   }
 
   async signOut(user: (typeof users)[number]): Promise<void> {
     await this.tab('我的');
     await this.button('退出').first().click();
     const confirm = this.button('确认退出');
-    await reach('the sign-out sheet', async () => (await confirm.count()) > 0);
+    await this.reach('the sign-out sheet', async () => (await confirm.count()) > 0);
     await pause(400);
+    this.signedIn = false;
     await confirm.first().click();
-    await reach('the login screen after sign-out', this.onLogin, async () => {
+    await this.reach('the login screen after sign-out', this.onLogin, async () => {
       if (await confirm.count()) await confirm.first().click();
     });
     report.signOuts += 1;
@@ -378,10 +390,15 @@ class Soak {
 
   /** Back to a known state after a stuck or failed step: no faults, the app restarted. */
   async recover(): Promise<void> {
+    report.restarts += 1;
+    this.signedIn = false;
     await this.harness.control('clear-faults');
     await this.harness.control('latency', { server: 'portal', ms: 0 });
     await this.page.getByRole('button', { name: 'Restart app' }).click();
-    await reach('the app after a restart', async () => (await this.onShell()) || this.onLogin());
+    await this.reach(
+      'the app after a restart',
+      async () => (await this.onShell()) || this.onLogin(),
+    );
   }
 }
 
@@ -399,7 +416,7 @@ async function placeFault(harness: Harness): Promise<string> {
   return `${name} on ${endpoint.path}`;
 }
 
-async function journey(soak: Soak, n: number): Promise<void> {
+export async function journey(soak: Soak, n: number): Promise<void> {
   const user = users[n % users.length];
   const steps: [string, () => Promise<void>][] = [
     ['sign in', () => soak.signIn(user)],
@@ -419,12 +436,22 @@ async function journey(soak: Soak, n: number): Promise<void> {
       await placeFault(soak.harness);
     }
     try {
-      await step();
+      try {
+        await step();
+      } catch (error) {
+        if (!(error instanceof SignedOut)) throw error;
+        // As a person does: sign in again and take the step once more.
+        report.sessionsEnded += 1;
+        soak.signedIn = false;
+        await soak.signIn(user);
+        await step();
+      }
     } catch (error) {
       const where = `journey ${n + 1} (${user.number}), ${name}`;
       const shot = `soak-${n + 1}-${name.replace(/ /g, '-')}.png`;
       await soak.page.screenshot({ path: path.join(artifacts, shot) }).catch(() => {});
-      if (error instanceof Stuck) report.stuck.push(`${where}: ${error.message} (${shot})`);
+      if (error instanceof Stuck || error instanceof SignedOut)
+        report.stuck.push(`${where}: ${error.message} (${shot})`);
       else report.failedSteps.push(`${where}: ${String((error as Error).message).split('\n')[0]}`);
       await soak.recover();
       if (await soak.onShell()) await soak.signOut(user).catch(() => soak.recover());
@@ -449,7 +476,7 @@ function fifths(samples: Sample[]): Sample[][] {
 
 const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / Math.max(1, list.length);
 
-function printReport(): boolean {
+function printReport(minutes: number): boolean {
   const lines = (title: string, list: string[]) =>
     console.log(`${title}: ${list.length}${list.map((l) => '\n  ' + l).join('')}`);
   console.log(
@@ -463,6 +490,12 @@ function printReport(): boolean {
     `reminders: ${report.pushed} pushed, ${report.stored} stored, ${report.shown} shown, ${report.doubled} doubled`,
   );
   lines(`left after ${report.signOuts} sign-outs`, report.leftovers);
+  console.log(
+    `sessions ended by a fault (signed in again): ${report.sessionsEnded}; app restarts after a stuck or failed step: ${report.restarts}` +
+      (report.restarts
+        ? ' (a restart starts the app afresh: memory samples after it start lower)'
+        : ''),
+  );
   const groups = fifths(report.samples);
   let flat = true;
   if (groups.length && groups.every((g) => g.length)) {
@@ -502,6 +535,12 @@ function printReport(): boolean {
 }
 
 async function main(): Promise<void> {
+  const given = process.argv[2];
+  const minutes = given === undefined ? 10 : Number(given);
+  if (!Number.isFinite(minutes) || minutes < 1 || minutes > 120) {
+    console.error(`soak: the length is a number of minutes from 1 to 120, not "${given}"`);
+    process.exit(2);
+  }
   const executable = findChromium();
   if (!executable) {
     console.error('soak: ' + noChromium);
@@ -551,14 +590,17 @@ async function main(): Promise<void> {
         );
       }
     }
-    ok = printReport();
+    ok = printReport(minutes);
   } finally {
     await harness.stop();
   }
   process.exit(ok ? 0 : 1);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Run as a script; its journeys can be imported too (to look into one with heap snapshots).
+if (/soak\.ts$/.test(process.argv[1] ?? '')) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
