@@ -390,10 +390,20 @@ export class Soak {
 
   /** Back to a known state after a stuck or failed step: no faults, the app restarted. */
   async recover(): Promise<void> {
-    report.restarts += 1;
     this.signedIn = false;
     await this.harness.control('clear-faults');
     await this.harness.control('latency', { server: 'portal', ms: 0 });
+    await this.harness.control('latency', { server: 'cas', ms: 0 });
+    // A person first goes back to the tabs; only when that leads nowhere is the app restarted
+    // (which also starts its memory afresh).
+    for (let i = 0; i < 4; i++) {
+      if ((await this.onShell()) || (await this.onLogin())) {
+        if (!(await shows(this.app.getByText('会话已超时!')))) return;
+      }
+      await this.page.getByRole('button', { name: 'System back' }).click();
+      await pause(1500);
+    }
+    report.restarts += 1;
     await this.page.getByRole('button', { name: 'Restart app' }).click();
     await this.reach(
       'the app after a restart',
@@ -429,6 +439,11 @@ export async function journey(soak: Soak, n: number): Promise<void> {
     ['sign out', () => soak.signOut(user)],
   ];
   await soak.harness.control('clear-requests');
+  // A journey before that could not sign out leaves the app signed in: out first.
+  if (await soak.onShell()) {
+    soak.signedIn = true;
+    await soak.signOut(users[(n + users.length - 1) % users.length]).catch(() => soak.recover());
+  }
   for (const [name, step] of steps) {
     // Faults land between the steps and while they run.
     if (random(3) === 0) {
@@ -439,7 +454,9 @@ export async function journey(soak: Soak, n: number): Promise<void> {
       try {
         await step();
       } catch (error) {
-        if (!(error instanceof SignedOut)) throw error;
+        // A tap that the session-timeout message covered fails as a tap, not as a wait.
+        const ended = error instanceof SignedOut || (soak.signedIn && (await soak.sessionEnded()));
+        if (!ended) throw error;
         // As a person does: sign in again and take the step once more.
         report.sessionsEnded += 1;
         soak.signedIn = false;
@@ -491,7 +508,7 @@ function printReport(minutes: number): boolean {
   );
   lines(`left after ${report.signOuts} sign-outs`, report.leftovers);
   console.log(
-    `sessions ended by a fault (signed in again): ${report.sessionsEnded}; app restarts after a stuck or failed step: ${report.restarts}` +
+    `sessions ended by a fault (signed in again): ${report.sessionsEnded}; app restarts after a stuck or failed step (when the back did not lead to the tabs): ${report.restarts}` +
       (report.restarts
         ? ' (a restart starts the app afresh: memory samples after it start lower)'
         : ''),
@@ -574,6 +591,14 @@ async function main(): Promise<void> {
     await page.goto(harness.stack.host.url);
     const cdp = await context.newCDPSession(page);
     const soak = new Soak(harness, page, cdp);
+    // Ctrl-C ends the run early with the figures so far.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        console.log(`\nsoak: stopped by ${signal}`);
+        printReport(minutes);
+        void harness.stop().finally(() => process.exit(1));
+      });
+    }
     const deadline = Date.now() + minutes * 60_000;
     console.log(`soak: ${minutes} min against ${harness.stack.host.url}`);
     for (let n = 0; Date.now() < deadline; n++) {
