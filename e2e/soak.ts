@@ -551,6 +551,8 @@ function printReport(minutes: number): boolean {
   );
 }
 
+let stopped = false;
+
 async function main(): Promise<void> {
   const given = process.argv[2];
   const minutes = given === undefined ? 10 : Number(given);
@@ -593,10 +595,15 @@ async function main(): Promise<void> {
     const soak = new Soak(harness, page, cdp);
     // Ctrl-C ends the run early with the figures so far.
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-      process.once(signal, () => {
+      // `on`, not `once`: with no listener of ours left, tsx would end the process at once.
+      process.on(signal, () => {
+        if (stopped) return;
         console.log(`\nsoak: stopped by ${signal}`);
         printReport(minutes);
-        void harness.stop().finally(() => process.exit(1));
+        stopped = true;
+        // The journey under way then fails, and the rest of the stack stops below.
+        void harness.browser.close();
+        void harness.stack.portal.stop();
       });
     }
     const deadline = Date.now() + minutes * 60_000;
@@ -625,7 +632,7 @@ async function main(): Promise<void> {
 // Run as a script; its journeys can be imported too (to look into one with heap snapshots).
 if (/soak\.ts$/.test(process.argv[1] ?? '')) {
   main().catch((error: unknown) => {
-    console.error(error);
+    if (!stopped) console.error(error);
     process.exit(1);
   });
 }
