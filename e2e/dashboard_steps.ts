@@ -70,11 +70,12 @@ export async function pullUpForNextPage(
   list: string,
   harness: Harness,
   path: string,
+  scope: Page | FrameLocator = page,
 ): Promise<void> {
   const asked = async () => (await harness.requests()).filter((r) => r.path === path).length;
   const before = await asked();
   for (let pulls = 1; ; pulls++) {
-    await pull(page, list, 'up');
+    await pull(page, list, 'up', scope);
     const deadline = Date.now() + 3000;
     while (Date.now() < deadline) {
       if ((await asked()) > before) return;
@@ -84,8 +85,14 @@ export async function pullUpForNextPage(
   }
 }
 
-export async function pull(page: Page, list: string, direction: 'down' | 'up'): Promise<void> {
-  const box = await page.getByLabel(list).first().boundingBox();
+/** `scope` is where the app is: the page, or the preview's frame (the mouse is the page's). */
+export async function pull(
+  page: Page,
+  list: string,
+  direction: 'down' | 'up',
+  scope: Page | FrameLocator = page,
+): Promise<void> {
+  const box = await scope.getByLabel(list).first().boundingBox();
   assert.ok(box, `${list} is on screen`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
@@ -99,7 +106,7 @@ export async function pull(page: Page, list: string, direction: 'down' | 'up'): 
     }
   } else {
     // To the top without the wheel, which would already pull there.
-    await page
+    await scope
       .getByTestId('refresh-list')
       .filter({ visible: true })
       .first()

@@ -126,6 +126,22 @@ if (!executable) {
       await screenshot(page, 'login');
     });
 
+    test('a tap on a field and the keyboard: each field takes what is typed, and it signs in', async () => {
+      page = await harness.openApp();
+      await expectLoginScreen(page);
+      // A tap beside the fields closes the keyboard; a tap on one must leave it focused.
+      for (const [field, text] of [
+        [numberField(page), 'T0042'],
+        [passwordField(page), 'demo1234'],
+      ] as const) {
+        await field.click();
+        await page.keyboard.type(text);
+        assert.equal(await field.inputValue(), text);
+      }
+      await signInButton(page).click();
+      await expectShell(page);
+    });
+
     test('a wrong password shows "工号或密码错误!" and keeps the form', async () => {
       page = await harness.openApp();
       await expectLoginScreen(page);

@@ -22,6 +22,7 @@ export const slotPorts = 10;
 const defaultFiles = (): string[] => [
   'preview/build.test.ts',
   'preview/relay.test.ts',
+  'preview/start.test.ts',
   'preview/web_view_proxy.test.ts',
   ...fs
     .readdirSync(path.join(root, 'e2e'))
@@ -62,8 +63,10 @@ const typicalSeconds: Record<string, number> = {
   'e2e/details.test.ts': 10,
   'e2e/offline_retry.test.ts': 28,
   'e2e/relay_channel.test.ts': 10,
+  'e2e/memory.test.ts': 60,
   'preview/relay.test.ts': 3,
   'preview/build.test.ts': 1,
+  'preview/start.test.ts': 8,
   'preview/web_view_proxy.test.ts': 1,
 };
 

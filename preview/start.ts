@@ -83,6 +83,8 @@ async function main(): Promise<void> {
   takeLock();
   const previewPort = port('PREVIEW_PORT', 19006);
   const webViewPort = port('PREVIEW_WEB_PORT', previewPort === 0 ? 0 : previewPort + 1);
+  // The portal's control interface (faults, latency, reset), for trying the app under faults.
+  const control = process.env.DEVPORTAL_CONTROL === '1';
   let stack: Stack | undefined;
   let stopping = false;
   const shutdown = async (code: number) => {
@@ -111,6 +113,7 @@ async function main(): Promise<void> {
       },
       previewPort,
       webViewPort,
+      control,
       outDir: path.join(root, 'dist/preview'),
       log: (line) => console.log(line),
       portalOutput: (text) => process.stdout.write(text),
@@ -120,6 +123,11 @@ async function main(): Promise<void> {
         console.log(
           `development portal: portal ${portal.portalBaseUrl}, CAS ${portal.casBaseUrl}, OA ${portal.oaBaseUrl}`,
         );
+        if (control) {
+          console.log(
+            `control interface: on, at ${portal.portalBaseUrl}/__control/ (faults, latency, reset; see devportal/README.md)`,
+          );
+        }
       },
     });
   } catch (error) {
