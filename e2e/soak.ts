@@ -76,6 +76,10 @@ export class Soak {
   readonly app: FrameLocator;
   /** Whether the journey is past its sign-in and before its sign-out. */
   signedIn = false;
+  /** The reminder this journey pushed, once it has. */
+  pushedText: string | undefined;
+  /** What of that reminder has been counted: stored, shown. */
+  readonly counted = new Set<string>();
 
   constructor(
     readonly harness: Harness,
@@ -300,19 +304,25 @@ export class Soak {
 
   /** Pushes a reminder through the preview's panel; counts it stored and shown. */
   async reminder(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Generate' }).click();
-    // The panel's own sample, as it is: each sign-out clears the reminders, so this is the one
-    // reminder of the journey. (Typed text would also stay in the page's undo history, which
-    // holds the replaced text nodes and would count in the DOM nodes: the browser's, not the app's.)
-    const text = await this.page.getByLabel('reminder message').inputValue();
-    const status = this.page.locator('#reminder-status');
-    const before = await status.textContent();
-    await this.page.getByRole('button', { name: 'Add reminder' }).click();
-    report.pushed += 1;
-    await this.reach('the reminder stored', async () => {
-      const now = (await status.textContent()) ?? '';
-      return now !== before && /^(Stored as unread|The app could not store)/.test(now);
-    });
+    // Once a journey: a step taken again after a session ended looks for the same reminder.
+    let text = this.pushedText;
+    if (text === undefined) {
+      await this.page.getByRole('button', { name: 'Generate' }).click();
+      // The panel's own sample, as it is: each sign-out clears the reminders, so this is the one
+      // reminder of the journey. (Typed text would also stay in the page's undo history, which
+      // holds the replaced text nodes and would count in the DOM nodes: the browser's, not the
+      // app's.)
+      text = await this.page.getByLabel('reminder message').inputValue();
+      const status = this.page.locator('#reminder-status');
+      const before = await status.textContent();
+      await this.page.getByRole('button', { name: 'Add reminder' }).click();
+      report.pushed += 1;
+      this.pushedText = text;
+      await this.reach('the reminder stored', async () => {
+        const now = (await status.textContent()) ?? '';
+        return now !== before && /^(Stored as unread|The app could not store)/.test(now);
+      });
+    }
     const stored = await this.app.locator('body').evaluate(
       (_, t) => {
         const text = sessionStorage.getItem('message.alert') ?? '';
@@ -320,15 +330,21 @@ export class Soak {
       },
       JSON.stringify(text).slice(1, -1),
     );
-    if (stored > 0) report.stored += 1;
-    if (stored > 1) report.doubled += 1;
+    if (!this.counted.has('stored')) {
+      this.counted.add('stored');
+      if (stored > 0) report.stored += 1;
+      if (stored > 1) report.doubled += 1;
+    }
     await this.tab('我的');
     await this.button('事项提醒').first().click();
     const item = visible(this.app.getByText(text, { exact: true }));
     try {
       await this.reach('the reminder shown', async () => (await item.count()) > 0);
-      report.shown += 1;
-      if ((await item.count()) > 1) report.doubled += 1;
+      if (!this.counted.has('shown')) {
+        this.counted.add('shown');
+        report.shown += 1;
+        if ((await item.count()) > 1) report.doubled += 1;
+      }
     } finally {
       await this.back();
     }
@@ -439,6 +455,8 @@ export async function journey(soak: Soak, n: number): Promise<void> {
     ['sign out', () => soak.signOut(user)],
   ];
   await soak.harness.control('clear-requests');
+  soak.pushedText = undefined;
+  soak.counted.clear();
   // A journey before that could not sign out leaves the app signed in: out first.
   if (await soak.onShell()) {
     soak.signedIn = true;
