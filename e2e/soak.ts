@@ -390,6 +390,9 @@ export class Soak {
 
   /** The app's memory at rest: JS heap after GC, DOM nodes and event listeners. */
   async sample(): Promise<void> {
+    // The inspector keeps the page's console messages (the app's debug lines among them, up to a
+    // thousand) for the tools: memory of the measuring, not of the app.
+    await this.cdp.send('Runtime.discardConsoleEntries');
     for (let i = 0; i < 3; i++) await this.cdp.send('HeapProfiler.collectGarbage');
     const heap = (await this.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const counters = (await this.cdp.send('Memory.getDOMCounters')) as {
